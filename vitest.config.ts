@@ -1,0 +1,21 @@
+import { fileURLToPath, URL } from 'node:url'
+import vue from '@vitejs/plugin-vue'
+import { defineConfig } from 'vitest/config'
+
+const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
+
+export default defineConfig({
+  test: {
+    restoreMocks: true,
+    projects: [
+      {
+        plugins: [vue()],
+        resolve: { alias },
+        test: { name: 'client', include: ['src/**/*.test.ts'], environment: 'happy-dom' },
+      },
+      {
+        test: { name: 'service', include: ['service/**/*.test.ts'], environment: 'node', pool: 'forks' },
+      },
+    ],
+  },
+})
