@@ -1,0 +1,32 @@
+/** Build settings, read from the environment when the client is built. */
+export interface AppConfig {
+  apiBaseUrl: string
+  appId: string
+  appKey: string
+  appSecret: string
+  enableSignature: boolean
+  shareBaseUrl: string
+  /** Network timeout of requests, sockets, uploads and downloads. */
+  networkTimeout: number
+  appName: string
+}
+
+export const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8080/api/v1'
+
+type BuildEnv = Partial<Record<'API_BASE_URL' | 'APP_ID' | 'APP_KEY' | 'APP_SECRET' | 'ENABLE_SIGNATURE' | 'SHARE_BASE_URL', string>>
+
+export function readConfig(env: BuildEnv): AppConfig {
+  const apiBaseUrl = (env.API_BASE_URL || DEFAULT_API_BASE_URL).replace(/\/+$/, '')
+  return {
+    apiBaseUrl,
+    appId: env.APP_ID ?? '',
+    appKey: env.APP_KEY ?? '',
+    appSecret: (env.APP_SECRET ?? '').trim(),
+    enableSignature: (env.ENABLE_SIGNATURE ?? 'true').toLowerCase() !== 'false',
+    shareBaseUrl: (env.SHARE_BASE_URL || new URL(apiBaseUrl).origin).replace(/\/+$/, ''),
+    networkTimeout: 60000,
+    appName: 'Corvana',
+  }
+}
+
+export const config: AppConfig = readConfig(import.meta.env)

@@ -1,0 +1,15 @@
+import { createApp, h } from 'vue'
+import { ENTRY_SCREEN, isScreenPath, screenRoutes } from './pages/routes'
+import { createWebPlatform } from './platform/web'
+import WebApp from './platform/web/WebApp.vue'
+import { createServices, servicesKey } from './services'
+import './styles/theme.css'
+
+const web = createWebPlatform(ENTRY_SCREEN, isScreenPath)
+const services = createServices(web.platform)
+
+const app = createApp({ render: () => h(WebApp, { routes: screenRoutes, screens: web.screens, uiState: web.uiState }) })
+app.provide(servicesKey, services)
+web.screens.boot()
+app.mount('#app')
+web.appEvents.launch()

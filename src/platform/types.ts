@@ -1,0 +1,434 @@
+// The device as the app sees it. Managers and screens reach the device only through these
+// interfaces; src/platform/web implements them over browser APIs, src/platform/testing fakes them.
+
+/** A failure of a platform call; `errMsg` names the operation and contains "fail" or "timeout". */
+export interface PlatformFailure {
+  errMsg: string
+}
+
+export function isPlatformFailure(value: unknown): value is PlatformFailure {
+  return typeof value === 'object' && value !== null && typeof (value as PlatformFailure).errMsg === 'string'
+}
+
+// ---------------------------------------------------------------- HTTP
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface HttpRequest {
+  url: string
+  method: HttpMethod
+  header?: Record<string, string>
+  /** GET: sent as the query string; other methods: sent as a JSON body. */
+  data?: Record<string, unknown> | unknown[] | string
+  /** Milliseconds; no reply within it fails with an `errMsg` containing "timeout". */
+  timeout?: number
+}
+
+/** Any reply, whatever its status. `data` is the parsed JSON body, or the raw text when it is not JSON. */
+export interface HttpResponse {
+  statusCode: number
+  data: unknown
+  header: Record<string, string>
+}
+
+export interface UploadRequest {
+  url: string
+  filePath: string
+  /** Form part name of the file. */
+  name: string
+  formData?: Record<string, string>
+  header?: Record<string, string>
+  timeout?: number
+}
+
+export interface DownloadRequest {
+  url: string
+  header?: Record<string, string>
+  timeout?: number
+}
+
+export interface DownloadResult {
+  statusCode: number
+  /** A temporary file; keep it with `files.saveFile`. */
+  tempFilePath: string
+}
+
+export interface TransferProgress {
+  progress: number
+  totalBytesSent?: number
+  totalBytesWritten?: number
+  totalBytesExpected: number
+}
+
+export interface HttpClient {
+  /** Completes with any reply; fails with a `PlatformFailure` only when no reply came. */
+  request(request: HttpRequest): Promise<HttpResponse>
+  upload(request: UploadRequest, onProgress?: (progress: TransferProgress) => void): Promise<HttpResponse>
+  download(request: DownloadRequest, onProgress?: (progress: TransferProgress) => void): Promise<DownloadResult>
+}
+
+// ---------------------------------------------------------------- web socket
+
+export type SocketData = string | ArrayBuffer
+
+export interface SocketConnection {
+  send(data: SocketData): void
+  close(code?: number, reason?: string): void
+  onOpen(handler: () => void): void
+  onMessage(handler: (data: SocketData) => void): void
+  onError(handler: (failure: PlatformFailure) => void): void
+  onClose(handler: (event: { code: number; reason: string }) => void): void
+}
+
+export interface SocketFactory {
+  /** Opens a connection; a connection not open within `timeout` ms reports an error and closes. */
+  connect(url: string, options?: { timeout?: number }): SocketConnection
+}
+
+// ---------------------------------------------------------------- storage
+
+export interface StorageInfo {
+  keys: string[]
+  /** Kilobytes in use. */
+  currentSize: number
+  /** Kilobytes available in all. */
+  limitSize: number
+}
+
+/** Synchronous key-value storage of texts. Failures throw a `PlatformFailure`. */
+export interface KeyValueStorage {
+  get(key: string): string | null
+  set(key: string, value: string): void
+  remove(key: string): void
+  clear(): void
+  info(): StorageInfo
+}
+
+// ---------------------------------------------------------------- audio
+
+export interface AudioErrorEvent {
+  errCode: number
+  errMsg: string
+}
+
+export interface AudioEvents {
+  canplay: void
+  waiting: void
+  seeked: void
+  play: void
+  pause: void
+  timeupdate: void
+  ended: void
+  error: AudioErrorEvent
+}
+
+export type AudioEventName = keyof AudioEvents
+
+export interface AudioPlayer {
+  src: string
+  autoplay: boolean
+  volume: number
+  /** Keep playing while the device's silent switch is on. */
+  obeyMuteSwitch: boolean
+  /** Seconds; 0 while unknown. */
+  readonly duration: number
+  /** Seconds. */
+  readonly currentTime: number
+  readonly paused: boolean
+  play(): void
+  pause(): void
+  stop(): void
+  seek(seconds: number): void
+  destroy(): void
+  /** Subscribes; the returned function unsubscribes. */
+  on<E extends AudioEventName>(event: E, handler: (payload: AudioEvents[E]) => void): () => void
+}
+
+/**
+ * Plays an HLS address through a media element and the bundled HLS library. Absent on
+ * platforms that play HLS natively through `AudioPlayer`.
+ */
+export interface HlsStreamPlayer {
+  readonly currentTime: number
+  readonly paused: boolean
+  play(): Promise<void>
+  pause(): void
+  destroy(): void
+  on(event: 'playing' | 'pause' | 'timeupdate' | 'waiting' | 'ended', handler: () => void): () => void
+  /** `fatal` errors end the stream; others are recovered by the library. */
+  onError(handler: (error: { fatal: boolean; type: string; details: string }) => void): () => void
+}
+
+export interface HlsSupport {
+  isSupported(): Promise<boolean>
+  /** Loads the HLS library on first use and starts loading `url`. */
+  create(url: string, options?: { lowLatency?: boolean }): Promise<HlsStreamPlayer>
+}
+
+// ---------------------------------------------------------------- recorder
+
+export interface RecorderOptions {
+  /** Hz; 24000. */
+  sampleRate: number
+  numberOfChannels: 1
+  /** Kilobytes of 16-bit little-endian PCM per frame; 4 → 2048 samples. */
+  frameSize: number
+  /** Milliseconds after which recording stops by itself. */
+  duration: number
+}
+
+export interface PcmRecorder {
+  start(options: RecorderOptions): void
+  stop(): void
+  onStart(handler: () => void): () => void
+  onFrame(handler: (frame: { frameBuffer: ArrayBuffer; isLastFrame: boolean }) => void): () => void
+  onStop(handler: () => void): () => void
+  onError(handler: (failure: PlatformFailure) => void): () => void
+}
+
+// ---------------------------------------------------------------- UI services
+
+export type ToastIcon = 'success' | 'error' | 'loading' | 'none'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** Milliseconds; 1500 when omitted. */
+  duration?: number
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  /** Shows a text input; its text comes back as `content`. */
+  editable?: boolean
+  placeholderText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+  content?: string
+}
+
+export interface ActionSheetOptions {
+  itemList: string[]
+  itemColor?: string
+  title?: string
+}
+
+export interface ShareContent {
+  title?: string
+  text?: string
+  url?: string
+}
+
+export interface PickedImage {
+  /** A temporary file path usable with `http.upload`. */
+  path: string
+  size: number
+  type: string
+}
+
+export interface ElementRect {
+  top: number
+  left: number
+  width: number
+  height: number
+}
+
+export interface WebViewOptions {
+  url: string
+  onLoad?: () => void
+  onError?: (failure: PlatformFailure) => void
+  /** Messages posted by the page; only those from the page's own origin arrive. */
+  onMessage?: (data: unknown) => void
+}
+
+export interface WebViewHandle {
+  destroy(): void
+}
+
+export interface UiServices {
+  showToast(options: ToastOptions): void
+  hideToast(): void
+  showModal(options: ModalOptions): Promise<ModalResult>
+  /** Completes with the chosen index; fails with a `PlatformFailure` when cancelled. */
+  showActionSheet(options: ActionSheetOptions): Promise<{ tapIndex: number }>
+  showLoading(options: { title: string; mask?: boolean }): void
+  hideLoading(): void
+  vibrate(kind?: 'short' | 'long'): void
+  setClipboard(text: string): Promise<void>
+  /** Opens the system share sheet; where there is none, copies the link and says so. */
+  share(content: ShareContent): Promise<'shared' | 'copied'>
+  chooseImage(options?: { count?: number }): Promise<PickedImage[]>
+  measure(element: Element): ElementRect
+  /** Shows a web page inside `container`. */
+  openWebView(container: HTMLElement, options: WebViewOptions): WebViewHandle
+}
+
+// ---------------------------------------------------------------- screens and app events
+
+export type ScreenQuery = Record<string, string>
+
+export interface ScreenNavigation {
+  /** Pushes the screen addressed by `url` ("pages/x/index?a=1"). Unknown paths fail. */
+  navigateTo(url: string): Promise<void>
+  /** Replaces the top screen. */
+  redirectTo(url: string): Promise<void>
+  /** Closes every screen and opens `url` as the only one. */
+  reLaunch(url: string): Promise<void>
+  navigateBack(delta?: number): Promise<void>
+  /** Number of screens on the stack. */
+  depth(): number
+  /** Rewrites the query the top screen is addressed with, without a new history entry. */
+  replaceQuery(query: ScreenQuery): void
+  isRegistered(path: string): boolean
+}
+
+export interface ScreenEvents {
+  onLoad(handler: (query: ScreenQuery) => void): void
+  onShow(handler: () => void): void
+  onHide(handler: () => void): void
+  onUnload(handler: () => void): void
+  /** Return true when the screen handled the back key itself. */
+  onBackPress(handler: () => boolean): void
+}
+
+export interface AppEvents {
+  onLaunch(handler: () => void): () => void
+  onShow(handler: () => void): () => void
+  onHide(handler: () => void): () => void
+}
+
+// ---------------------------------------------------------------- files and system
+
+export interface SavedFileInfo {
+  filePath: string
+  size: number
+  /** Milliseconds since the epoch. */
+  createTime: number
+}
+
+export interface SavedFiles {
+  save(tempFilePath: string): Promise<{ savedFilePath: string }>
+  list(): Promise<SavedFileInfo[]>
+  info(filePath: string): Promise<SavedFileInfo>
+  remove(filePath: string): Promise<void>
+  open(filePath: string): Promise<void>
+}
+
+export interface SystemInfo {
+  platform: 'android' | 'ios' | 'web'
+  model: string
+  system: string
+  appVersionName: string
+  appVersionCode: number
+}
+
+export interface SystemServices {
+  info(): SystemInfo
+  /** Opens an address in the system browser. */
+  openUrl(url: string): Promise<void>
+  /** Installs a downloaded update package. */
+  installPackage(filePath: string): Promise<void>
+  quit(): void
+}
+
+export type PermissionKind = 'microphone' | 'storage' | 'notifications'
+export type PermissionStatus = 'granted' | 'denied' | 'undetermined'
+
+export interface Permissions {
+  query(kind: PermissionKind): Promise<PermissionStatus>
+  request(kind: PermissionKind): Promise<PermissionStatus>
+  openAppSettings(): Promise<void>
+}
+
+export type PaymentProvider = 'alipay' | 'wxpay'
+
+export interface PaymentCall {
+  request(options: { provider: PaymentProvider; orderInfo: unknown }): Promise<void>
+}
+
+// ---------------------------------------------------------------- device plugins
+
+export interface PluginResult {
+  success: boolean
+  message?: string
+  [key: string]: unknown
+}
+
+export interface MediaButtonEvent {
+  hasEvent: boolean
+  action?: 'play' | 'pause' | 'next' | 'previous'
+  [key: string]: unknown
+}
+
+export interface NowPlaying {
+  title: string
+  artist: string
+  album?: string
+  cover?: string
+  duration: number
+  currentTime: number
+  isPlaying: boolean
+  lyric?: string
+  nextLyric?: string
+}
+
+export interface LockScreenPlugin {
+  init(handler: (result: PluginResult) => void): void
+  updateNowPlaying(nowPlaying: NowPlaying, handler: (result: PluginResult) => void): void
+  registerMediaButtons(handler: (result: PluginResult) => void): void
+  checkMediaButtonEvent(handler: (event: MediaButtonEvent) => void): void
+  clear(handler: (result: PluginResult) => void): void
+  isSupported(): boolean
+  simpleTest(): unknown
+}
+
+export interface VoiceWakeupResult {
+  success?: boolean
+  message?: string
+  hasWakeup?: boolean
+  type?: string
+  wakeWord?: string
+  [key: string]: unknown
+}
+
+export interface VoiceWakeupPlugin {
+  init(options: { appId: string; apiKey: string; apiSecret: string; wakeWord: string }, handler: (result: VoiceWakeupResult) => void): void
+  startListening(options: { wakeWord: string }, handler: (result: VoiceWakeupResult) => void): void
+  stopListening(handler: (result: VoiceWakeupResult) => void): void
+  setWakeupCallback(handler: (result: VoiceWakeupResult) => void): void
+  checkWakeupEvent(handler: (result: VoiceWakeupResult) => void): void
+  testPlugin(handler: (result: unknown) => void): void
+  simpleTest(): unknown
+  getWakeWordInfo(handler: (result: unknown) => void): void
+}
+
+// ---------------------------------------------------------------- the whole platform
+
+export interface Platform {
+  http: HttpClient
+  socket: SocketFactory
+  storage: KeyValueStorage
+  createAudioPlayer(): AudioPlayer
+  /** Absent where the audio player plays HLS by itself. */
+  hls?: HlsSupport
+  recorder: PcmRecorder
+  ui: UiServices
+  navigation: ScreenNavigation
+  app: AppEvents
+  files: SavedFiles
+  system: SystemServices
+  permissions: Permissions
+  payment: PaymentCall
+  plugins: {
+    lockScreen?: LockScreenPlugin
+    voiceWakeup?: VoiceWakeupPlugin
+  }
+}

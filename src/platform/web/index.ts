@@ -1,0 +1,45 @@
+import type { Platform } from '../types'
+import { createWebAppEvents } from './appEvents'
+import { createWebAudioPlayer } from './audio'
+import { createWebSavedFiles } from './files'
+import { createWebHttp } from './http'
+import { createWebScreens, type WebScreens } from './navigation'
+import { createWebRecorder } from './recorder'
+import { createWebSocketFactory } from './socket'
+import { createWebStorage } from './storage'
+import { createWebPayment, createWebPermissions, createWebSystem } from './system'
+import { createTempFiles } from './tempFiles'
+import { createWebUi } from './ui'
+import { createUiState, type UiState } from './uiState'
+
+export interface WebPlatform {
+  platform: Platform
+  screens: WebScreens
+  uiState: UiState
+  appEvents: ReturnType<typeof createWebAppEvents>
+}
+
+/** The platform over real browser APIs. */
+export function createWebPlatform(entryPath: string, isRegistered: (path: string) => boolean): WebPlatform {
+  const tempFiles = createTempFiles()
+  const uiState = createUiState()
+  const screens = createWebScreens(entryPath, isRegistered)
+  const appEvents = createWebAppEvents()
+  const platform: Platform = {
+    http: createWebHttp(tempFiles),
+    socket: createWebSocketFactory(),
+    storage: createWebStorage(),
+    createAudioPlayer: createWebAudioPlayer,
+    recorder: createWebRecorder(),
+    ui: createWebUi(uiState, tempFiles),
+    navigation: screens.navigation,
+    app: appEvents,
+    files: createWebSavedFiles(tempFiles),
+    system: createWebSystem(screens.close),
+    permissions: createWebPermissions(),
+    payment: createWebPayment(),
+    // No wake-word engine runs in a browser.
+    plugins: {},
+  }
+  return { platform, screens, uiState, appEvents }
+}

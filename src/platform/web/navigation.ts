@@ -1,0 +1,108 @@
+import { shallowRef, type ShallowRef } from 'vue'
+import { ScreenStack, type ScreenEntry } from '../screenStack'
+import { formatScreenUrl, parseScreenUrl } from '../screenUrl'
+import type { ScreenNavigation } from '../types'
+
+export interface WebScreens {
+  navigation: ScreenNavigation
+  stack: ScreenStack
+  /** The screens to draw, bottom first; a new array after every change. */
+  screens: ShallowRef<readonly ScreenEntry[]>
+  closed: ShallowRef<boolean>
+  /** Opens the screen the address names (behind the entry screen), or the entry screen. */
+  boot(): void
+  /** Quits: the app shows its closed state. */
+  close(): void
+}
+
+interface HistoryState {
+  corvanaDepth: number
+}
+
+/**
+ * Platform screens in the browser: the address shows the top screen as
+ * "#/<path>?<query>", one history entry per screen, and the browser's back button is the
+ * back key of the top screen.
+ */
+export function createWebScreens(entryPath: string, isRegistered: (path: string) => boolean): WebScreens {
+  const screens = shallowRef<readonly ScreenEntry[]>([])
+  const closed = shallowRef(false)
+  const stack = new ScreenStack(isRegistered, (entries) => (screens.value = [...entries]))
+  // Programmatic history moves whose popstate must not count as a back key.
+  let ignoredPops = 0
+
+  const hashOf = (entry: ScreenEntry) => `#/${stack.urlOf(entry)}`
+  const write = (mode: 'push' | 'replace') => {
+    const top = stack.top
+    if (!top) return
+    const state: HistoryState = { corvanaDepth: stack.depth() }
+    if (mode === 'push') history.pushState(state, '', hashOf(top))
+    else history.replaceState(state, '', hashOf(top))
+  }
+
+  const guard = async (operation: string, url: string, run: () => void) => {
+    if (!stack.isRegistered(url)) throw { errMsg: `${operation}:fail page "${parseScreenUrl(url).path}" is not found` }
+    run()
+  }
+
+  const navigation: ScreenNavigation = {
+    navigateTo: (url) => guard('navigateTo', url, () => (stack.push(url), write('push'))),
+    redirectTo: (url) => guard('redirectTo', url, () => (stack.replace(url), write('replace'))),
+    reLaunch: (url) => guard('reLaunch', url, () => (stack.restart(url), write('replace'))),
+    async navigateBack(delta = 1) {
+      const removed = stack.back(delta)
+      if (removed > 0) {
+        ignoredPops++
+        history.go(-removed)
+      }
+    },
+    depth: () => stack.depth(),
+    replaceQuery(query) {
+      stack.setTopQuery(query)
+      write('replace')
+    },
+    isRegistered: (path) => stack.isRegistered(path),
+  }
+
+  const close = () => {
+    closed.value = true
+  }
+
+  window.addEventListener('popstate', (event) => {
+    if (ignoredPops > 0) {
+      ignoredPops--
+      write('replace')
+      return
+    }
+    if (closed.value) return
+    const depth = (event.state as HistoryState | null)?.corvanaDepth ?? 0
+    if (depth > stack.depth()) {
+      // Forward into a screen that is gone: step back again.
+      ignoredPops++
+      history.back()
+      return
+    }
+    const outcome = stack.backKey()
+    if (outcome === 'handled') write('push')
+    else if (outcome === 'popped') write('replace')
+    else close()
+  })
+
+  return {
+    navigation,
+    stack,
+    screens,
+    closed,
+    close,
+    boot() {
+      const { path, query } = parseScreenUrl(decodeURI(location.hash.replace(/^#\/?/, '')))
+      const addressed = path && isRegistered(path)
+      stack.push(addressed && path === entryPath ? formatScreenUrl(path, query) : entryPath)
+      write('replace')
+      if (addressed && path !== entryPath) {
+        stack.push(formatScreenUrl(path, query))
+        write('push')
+      }
+    },
+  }
+}

@@ -1,0 +1,76 @@
+import type { PcmRecorder, PlatformFailure, RecorderOptions } from '../types'
+import { PcmFramer } from './pcmFramer'
+
+// Runs on the audio thread and only hands the microphone's float samples over.
+const CAPTURE_WORKLET = `
+class PcmCapture extends AudioWorkletProcessor {
+  process(inputs) {
+    const channel = inputs[0] && inputs[0][0]
+    if (channel) this.port.postMessage(channel.slice(0))
+    return true
+  }
+}
+registerProcessor('pcm-capture', PcmCapture)
+`
+
+type Listener<T> = (value: T) => void
+
+/** Microphone → AudioWorklet → 16-bit PCM frames at the asked rate. */
+export function createWebRecorder(): PcmRecorder {
+  const listeners = { start: new Set<Listener<void>>(), frame: new Set<Listener<{ frameBuffer: ArrayBuffer; isLastFrame: boolean }>>(), stop: new Set<Listener<void>>(), error: new Set<Listener<PlatformFailure>>() }
+  let session: { context: AudioContext; stream: MediaStream; node: AudioWorkletNode; framer: PcmFramer; limit: ReturnType<typeof setTimeout> } | null = null
+  let starting = false
+
+  const add = <T>(set: Set<Listener<T>>, handler: Listener<T>) => {
+    set.add(handler)
+    return () => void set.delete(handler)
+  }
+
+  async function start(options: RecorderOptions): Promise<void> {
+    if (session || starting) return
+    starting = true
+    try {
+      const stream = await navigator.mediaDevices.getUserMedia({ audio: { channelCount: 1, echoCancellation: true, noiseSuppression: true } })
+      const context = new AudioContext()
+      const moduleUrl = URL.createObjectURL(new Blob([CAPTURE_WORKLET], { type: 'application/javascript' }))
+      await context.audioWorklet.addModule(moduleUrl)
+      URL.revokeObjectURL(moduleUrl)
+      const node = new AudioWorkletNode(context, 'pcm-capture')
+      const framer = new PcmFramer(context.sampleRate, options.sampleRate, (options.frameSize * 1024) / 2)
+      node.port.onmessage = (event: MessageEvent<Float32Array>) => {
+        for (const frameBuffer of framer.push(event.data)) listeners.frame.forEach((fn) => fn({ frameBuffer, isLastFrame: false }))
+      }
+      context.createMediaStreamSource(stream).connect(node)
+      const limit = setTimeout(stop, options.duration)
+      session = { context, stream, node, framer, limit }
+      listeners.start.forEach((fn) => fn())
+    } catch (error) {
+      listeners.error.forEach((fn) => fn({ errMsg: `recorder:fail ${error instanceof Error ? error.message : String(error)}` }))
+    } finally {
+      starting = false
+    }
+  }
+
+  function stop(): void {
+    if (!session) return
+    const { context, stream, node, framer, limit } = session
+    session = null
+    clearTimeout(limit)
+    node.port.onmessage = null
+    node.disconnect()
+    stream.getTracks().forEach((track) => track.stop())
+    void context.close()
+    const last = framer.flush()
+    if (last) listeners.frame.forEach((fn) => fn({ frameBuffer: last, isLastFrame: true }))
+    listeners.stop.forEach((fn) => fn())
+  }
+
+  return {
+    start: (options) => void start(options),
+    stop,
+    onStart: (handler) => add(listeners.start, handler),
+    onFrame: (handler) => add(listeners.frame, handler),
+    onStop: (handler) => add(listeners.stop, handler),
+    onError: (handler) => add(listeners.error, handler),
+  }
+}

@@ -1,0 +1,75 @@
+import type { PaymentCall, Permissions, PermissionStatus, SystemInfo, SystemServices } from '../types'
+
+export const APP_VERSION = { name: '1.0.0', code: 100 }
+
+export function readSystemInfo(userAgent: string): SystemInfo {
+  const android = /Android\s+([\d.]+)/.exec(userAgent)
+  const ios = /(?:iPhone|iPad|iPod).*?OS\s+([\d_]+)/.exec(userAgent)
+  const model = /;\s*([^;)]+)\s+Build\//.exec(userAgent)?.[1] ?? (ios ? /(iPhone|iPad|iPod)/.exec(userAgent)![1] : 'Browser')
+  return {
+    platform: android ? 'android' : ios ? 'ios' : 'web',
+    model,
+    system: android ? `Android ${android[1]}` : ios ? `iOS ${ios[1].replace(/_/g, '.')}` : 'Web',
+    appVersionName: APP_VERSION.name,
+    appVersionCode: APP_VERSION.code,
+  }
+}
+
+export function createWebSystem(onQuit: () => void): SystemServices {
+  return {
+    info: () => readSystemInfo(navigator.userAgent),
+    async openUrl(url) {
+      window.open(url, '_blank', 'noopener,noreferrer')
+    },
+    async installPackage() {
+      throw { errMsg: 'installPackage:fail a browser cannot install app packages' }
+    },
+    quit() {
+      onQuit()
+      window.close()
+    },
+  }
+}
+
+export function createWebPermissions(): Permissions {
+  const query = async (kind: 'microphone' | 'storage' | 'notifications'): Promise<PermissionStatus> => {
+    if (kind === 'storage') return 'granted'
+    if (kind === 'notifications') return typeof Notification === 'undefined' ? 'denied' : fromNotification(Notification.permission)
+    try {
+      const status = await navigator.permissions.query({ name: 'microphone' as PermissionName })
+      return status.state === 'granted' ? 'granted' : status.state === 'denied' ? 'denied' : 'undetermined'
+    } catch {
+      return 'undetermined'
+    }
+  }
+  return {
+    query,
+    async request(kind) {
+      if (kind === 'storage') return 'granted'
+      if (kind === 'notifications') return typeof Notification === 'undefined' ? 'denied' : fromNotification(await Notification.requestPermission())
+      try {
+        const stream = await navigator.mediaDevices.getUserMedia({ audio: true })
+        stream.getTracks().forEach((track) => track.stop())
+        return 'granted'
+      } catch {
+        return 'denied'
+      }
+    },
+    async openAppSettings() {
+      throw { errMsg: 'openAppSettings:fail browsers manage permissions in their own settings' }
+    },
+  }
+}
+
+function fromNotification(permission: NotificationPermission): PermissionStatus {
+  return permission === 'granted' ? 'granted' : permission === 'denied' ? 'denied' : 'undetermined'
+}
+
+/** Native payment providers do not exist in a browser; the web checkout is the working path. */
+export function createWebPayment(): PaymentCall {
+  return {
+    async request({ provider }) {
+      throw { errMsg: `requestPayment:fail ${provider === 'alipay' ? '支付宝' : '微信'}支付需要在手机应用中使用` }
+    },
+  }
+}

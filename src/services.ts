@@ -1,0 +1,25 @@
+import { inject, type InjectionKey } from 'vue'
+import { config, type AppConfig } from './config'
+import type { Platform } from './platform/types'
+import { AppEventBus } from './utils/eventBus'
+
+/** The process-wide objects, each made once here at start and reached from here. */
+export interface Services {
+  config: AppConfig
+  platform: Platform
+  eventBus: AppEventBus
+}
+
+export function createServices(platform: Platform, appConfig: AppConfig = config): Services {
+  const eventBus = new AppEventBus()
+  return { config: appConfig, platform, eventBus }
+}
+
+export const servicesKey: InjectionKey<Services> = Symbol('services')
+
+/** The process-wide objects, from inside a component. */
+export function useServices(): Services {
+  const services = inject(servicesKey)
+  if (!services) throw new Error('useServices() needs the services provided at the app root')
+  return services
+}

@@ -1,0 +1,12 @@
+/** Minimal shape of the player snapshot carried on the bus; the player defines the full record. */
+export interface PlayerStateSnapshot {
+  currentTrack: unknown
+  playlist: unknown[]
+  currentIndex: number
+  isPlaying: boolean
+  currentTime: number
+  duration: number
+  playMode: 'list' | 'single' | 'random'
+  isLoading: boolean
+  isRadioMode: boolean
+}
