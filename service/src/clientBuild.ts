@@ -6,7 +6,7 @@ import type { Env } from './settings'
 /** Build settings of the client (what Vite bakes into the bundle). */
 export const CLIENT_ENV_NAMES = ['API_BASE_URL', 'APP_ID', 'APP_KEY', 'APP_SECRET', 'ENABLE_SIGNATURE', 'SHARE_BASE_URL'] as const
 
-const STAMP_FILE = '.build-stamp'
+export const STAMP_FILE = '.build-stamp'
 
 function newestChange(entry: string): number {
   if (!fs.existsSync(entry)) return 0
@@ -18,7 +18,7 @@ function newestChange(entry: string): number {
 }
 
 /** A digest of the client's build settings, so a changed port or key also triggers a build. */
-function settingsStamp(env: Env): string {
+export function settingsStamp(env: Env): string {
   const values = CLIENT_ENV_NAMES.map((name) => `${name}=${env[name] ?? ''}`).join('\n')
   return createHash('sha256').update(values).digest('hex')
 }
