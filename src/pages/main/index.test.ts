@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- small page stubs beside the test */
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, onUnmounted } from 'vue'
@@ -32,7 +33,6 @@ function mountMain(query: Record<string, string> = {}) {
   const wrapper = mount(SPAMain, {
     props: { pages: { ...pageComponents, ranking: ranking.component, search: search.component }, parts: { miniPlayer } },
     global: { provide: { [servicesKey as symbol]: services, [screenEventsKey as symbol]: hub } },
-    attachTo: document.body,
   })
   hub.raiseLoad(query)
   hub.raiseShow()
@@ -42,10 +42,7 @@ function mountMain(query: Record<string, string> = {}) {
 const settle = () => vi.advanceTimersByTimeAsync(600)
 
 beforeEach(() => vi.useFakeTimers())
-afterEach(() => {
-  vi.useRealTimers()
-  document.body.innerHTML = ''
-})
+afterEach(() => vi.useRealTimers())
 
 describe('SPAMain screen', () => {
   it('makes the search page anew on each visit and keeps one ranking page that reloads on each visit', async () => {
@@ -75,8 +72,8 @@ describe('SPAMain screen', () => {
     await settle()
     expect(wrapper.find('nav[aria-label="主导航"]').exists()).toBe(false)
     expect(wrapper.find('.mini-player').exists()).toBe(false)
-    expect(wrapper.get('[data-page-key="player"]').isVisible()).toBe(true)
-    expect(wrapper.get('[data-page-key="create"]').isVisible()).toBe(false)
+    expect(wrapper.get('[data-page-key="player"]').attributes('style') ?? '').not.toContain('display: none')
+    expect(wrapper.get('[data-page-key="create"]').attributes('style')).toContain('display: none')
   })
 
   it('draws the shared action sheet for a request; a disabled row does nothing and the overlay cancels', async () => {
