@@ -5,6 +5,8 @@ import { createDialog, createSharedActionSheet, createToast, type Dialog, type S
 import { AppEventBus } from './utils/eventBus'
 import { createStoredLoginState, type LoginState } from './utils/loginState'
 import { SPARouter } from './utils/spaRouter'
+import { LockScreenManager } from './utils/lockScreenManager'
+import { PlayerManager } from './utils/playerManager'
 
 /** The process-wide objects, each made once here at start and reached from here. */
 export interface Services {
@@ -16,6 +18,8 @@ export interface Services {
   toast: Toast
   dialog: Dialog
   showSharedActionSheet: ShowSharedActionSheet
+  lockScreen: LockScreenManager
+  player: PlayerManager
 }
 
 export function createServices(platform: Platform, appConfig: AppConfig = config): Services {
@@ -25,7 +29,9 @@ export function createServices(platform: Platform, appConfig: AppConfig = config
   const toast = createToast(platform.ui)
   const dialog = createDialog(platform.ui)
   const showSharedActionSheet = createSharedActionSheet(eventBus)
-  return { config: appConfig, platform, eventBus, auth, router, toast, dialog, showSharedActionSheet }
+  const lockScreen = new LockScreenManager(platform.plugins.lockScreen)
+  const player = new PlayerManager({ platform, apiBaseUrl: appConfig.apiBaseUrl, lockScreen })
+  return { config: appConfig, platform, eventBus, auth, router, toast, dialog, showSharedActionSheet, lockScreen, player }
 }
 
 export const servicesKey: InjectionKey<Services> = Symbol('services')
