@@ -221,6 +221,21 @@ describe('Request expired token', () => {
     expect(http.calls.slice(-3).map((c) => c.path)).toEqual(['/api/v1/works/2/like', '/api/v1/works/3/like', '/api/v1/works/1/like'])
   })
 
+  it('re-sends a call whose expired-token answer arrives after a renewal finished, without a second renewal', async () => {
+    const { http, request, store } = setup()
+    store.setToken('old')
+    store.setRefreshToken('r1')
+    const late = deferred()
+    http.on('POST /api/v1/auth/refresh', envelope({ access_token: 'new', refresh_token: 'r2' }))
+    http.on('POST /api/v1/works/1/like', expiredUnless('new', 'one'))
+    http.on('POST /api/v1/works/2/like', async (req) => (req.header?.Authorization === 'Bearer new' ? envelope('two') : (await late.gate, envelope(null, 401, 'expired'))))
+    const second = request.post('/works/2/like')
+    await expect(request.post('/works/1/like')).resolves.toBe('one')
+    late.release()
+    await expect(second).resolves.toBe('two')
+    expect(http.callsTo('POST /api/v1/auth/refresh')).toHaveLength(1)
+  })
+
   it.each<[string, ScriptedReply, string]>([
     ['an HTTP failure', reply(500, { code: 500, message: 'x' }), 'Token refresh failed: HTTP 500'],
     ['envelope code 0', envelope({ access_token: 'n' }, 0), 'success'],
