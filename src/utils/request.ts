@@ -168,8 +168,8 @@ export class Request {
       .catch((error) => console.error('[Request] closing dialog failed', error))
   }
 
-  /** Completes the options in place; runs again before every re-send. */
-  private prepare(options: RequestOptions): void {
+  /** Completes the options in place (absolute URL, timeout, headers); runs again before every re-send. */
+  prepare(options: RequestOptions): void {
     if (!options.url.startsWith('http')) {
       options.url = `${this.baseURL}${options.url.startsWith('/') ? '' : '/'}${options.url}`
     }
