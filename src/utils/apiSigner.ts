@@ -45,9 +45,9 @@ export class ApiSigner {
   private scratch: KeyedMac | undefined
   private readonly digest = new Uint8Array(32)
   private readonly encoder = new TextEncoder()
-  private message = new Uint8Array(1024)
+  private message: Uint8Array = new Uint8Array(1024)
   // Random bytes drawn in batches: one system call per many nonces instead of one per nonce.
-  private pool = new Uint8Array(0)
+  private pool: Uint8Array = new Uint8Array(0)
   private poolAt = 0
   private readonly nonceCodes = new Uint16Array(NONCE_LENGTH)
 
