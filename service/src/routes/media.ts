@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import multipart from '@fastify/multipart'
 import type { FastifyPluginAsync } from 'fastify'
 import { requireUser } from '../context'
-import { ApiFailure, badInput, ok } from '../http/envelope'
+import { ApiFailure, badInput, invalid, ok } from '../http/envelope'
 import { absoluteUrl } from '../http/origin'
 import { sniffPicture } from '../media/sniff'
 
@@ -41,8 +41,8 @@ const media: FastifyPluginAsync = async (app) => {
     const user = requireUser(request)
 
     const kind = fields.type ?? 'avatar'
-    if (!KINDS.has(kind)) throw badInput('不支持的上传类型')
-    if (!file || file.length === 0) throw badInput('请选择要上传的图片')
+    if (!KINDS.has(kind)) throw invalid('不支持的上传类型')
+    if (!file || file.length === 0) throw invalid('请选择要上传的图片')
     const picture = sniffPicture(file)
     if (!picture) throw new ApiFailure(415, '仅支持 PNG、JPEG、WebP 图片')
 
