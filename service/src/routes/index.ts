@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import auth from './auth'
 import config from './config'
 import dev from './dev'
+import media from './media'
 import verify from './verify'
 import version from './version'
 
@@ -15,4 +16,5 @@ export const routeModules: FastifyPluginAsync[] = [
   version,
   config,
   dev,
+  media,
 ]
