@@ -2,6 +2,8 @@ import type { FastifyPluginAsync } from 'fastify'
 import auth from './auth'
 import config from './config'
 import dev from './dev'
+import media from './media'
+import radio from './radio'
 import verify from './verify'
 import version from './version'
 
@@ -15,4 +17,10 @@ export const routeModules: FastifyPluginAsync[] = [
   version,
   config,
   dev,
+  radio,
+]
+
+/** Groups served at the origin outside /api/v1 (media files and streams), registered before the static files. */
+export const originRouteModules: FastifyPluginAsync[] = [
+  media,
 ]
