@@ -1,0 +1,97 @@
+import { randomInt } from 'node:crypto'
+import type { Db } from '../db'
+import { ApiFailure, invalid } from '../http/envelope'
+import type { Settings } from '../settings'
+import { type Channel } from './contacts'
+import { hashSecret } from './secrets'
+
+/** Purposes a code can be asked for; a code only serves the purpose it was sent for. */
+export const CODE_PURPOSES = ['login', 'register'] as const
+export type CodePurpose = (typeof CODE_PURPOSES)[number]
+
+export function isCodePurpose(value: unknown): value is CodePurpose {
+  return typeof value === 'string' && (CODE_PURPOSES as readonly string[]).includes(value)
+}
+
+interface CodeRow {
+  id: number
+  code_hash: string
+  expires_at: number
+  attempts: number
+}
+
+export type CodeCheck = { valid: true } | { valid: false; message: string }
+
+type VerificationSettings = Pick<Settings, 'devOutbox' | 'verifyCodeTtlSeconds' | 'verifyResendSeconds' | 'verifyMaxAttempts'>
+
+const codeHash = (channel: Channel, target: string, purpose: string, code: string): string => hashSecret(`${channel}:${target}:${purpose}:${code}`)
+
+/**
+ * Six-digit codes by SMS or e-mail. Nothing is really sent: while the dev outbox is on,
+ * the message lands in the outbox table, where tests and the developer read it.
+ */
+export class VerificationCodes {
+  constructor(
+    private readonly db: Db,
+    private readonly settings: VerificationSettings,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Issues a new code, at most one per target per resend interval (429 otherwise). */
+  send(channel: Channel, target: string, purpose: CodePurpose): { expiresIn: number } {
+    const at = this.now()
+    const last = this.db
+      .prepare('SELECT created_at FROM verification_codes WHERE channel = ? AND target = ? ORDER BY created_at DESC LIMIT 1')
+      .pluck()
+      .get(channel, target) as number | undefined
+    const wait = last === undefined ? 0 : Math.ceil((last + this.settings.verifyResendSeconds * 1000 - at) / 1000)
+    if (wait > 0) throw new ApiFailure(429, `验证码发送过于频繁，请${wait}秒后再试`)
+
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    const expiresAt = at + this.settings.verifyCodeTtlSeconds * 1000
+    this.db.transaction(() => {
+      // a new code replaces any older one for the same purpose
+      this.db
+        .prepare('UPDATE verification_codes SET consumed_at = ? WHERE channel = ? AND target = ? AND purpose = ? AND consumed_at IS NULL')
+        .run(new Date(at).toISOString(), channel, target, purpose)
+      this.db
+        .prepare('INSERT INTO verification_codes (channel, target, purpose, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(channel, target, purpose, codeHash(channel, target, purpose, code), expiresAt, at)
+      if (this.settings.devOutbox) {
+        const minutes = Math.max(1, Math.round(this.settings.verifyCodeTtlSeconds / 60))
+        this.db
+          .prepare('INSERT INTO outbox (channel, target, purpose, code, body, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+          .run(channel, target, purpose, code, `【Corvana】您的验证码是 ${code}，${minutes}分钟内有效，请勿泄露给他人。`, new Date(expiresAt).toISOString(), new Date(at).toISOString())
+      }
+    })()
+    return { expiresIn: this.settings.verifyCodeTtlSeconds }
+  }
+
+  /** Checks a code without using it up. Too many wrong tries void the code (429). */
+  check(channel: Channel, target: string, purpose: CodePurpose, code: string): CodeCheck {
+    const at = this.now()
+    const row = this.db
+      .prepare(
+        `SELECT id, code_hash, expires_at, attempts FROM verification_codes
+         WHERE channel = ? AND target = ? AND purpose = ? AND consumed_at IS NULL ORDER BY created_at DESC LIMIT 1`,
+      )
+      .get(channel, target, purpose) as CodeRow | undefined
+    if (!row) return { valid: false, message: '请先获取验证码' }
+    if (row.expires_at <= at) return { valid: false, message: '验证码已过期，请重新获取' }
+    if (row.attempts >= this.settings.verifyMaxAttempts) throw new ApiFailure(429, '验证码错误次数过多，请重新获取')
+    if (row.code_hash !== codeHash(channel, target, purpose, code.trim())) {
+      this.db.prepare('UPDATE verification_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
+      return { valid: false, message: '验证码错误' }
+    }
+    return { valid: true }
+  }
+
+  /** Checks and uses up a code; a failed check is a 422 with the reason. */
+  consume(channel: Channel, target: string, purpose: CodePurpose, code: string): void {
+    const result = this.check(channel, target, purpose, code)
+    if (!result.valid) throw invalid(result.message)
+    this.db
+      .prepare('UPDATE verification_codes SET consumed_at = ? WHERE channel = ? AND target = ? AND purpose = ? AND consumed_at IS NULL')
+      .run(new Date(this.now()).toISOString(), channel, target, purpose)
+  }
+}

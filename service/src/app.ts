@@ -1,0 +1,118 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import { createContext } from './context'
+import type { Db } from './db'
+import { ApiFailure, badInput, UNKNOWN_ROUTE_MESSAGE } from './http/envelope'
+import { fieldsOf } from './http/params'
+import { FILES_PREFIX } from './media/store'
+import { routeModules } from './routes'
+import { createAppIdentityCheck } from './security/appIdentity'
+import { NonceStore } from './security/nonceStore'
+import type { Settings } from './settings'
+
+export const API_PREFIX = '/api/v1'
+
+export interface BuildOptions {
+  /** Service clock in milliseconds (tests move it). */
+  now?: () => number
+}
+
+const isApi = (url: string): boolean => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${API_PREFIX}?`)
+/** A request that matched one of the API routes (not the not-found handler or the static files). */
+const isApiRoute = (request: FastifyRequest): boolean => isApi(request.routeOptions.url ?? '')
+
+function sendFailure(reply: FastifyReply, status: number, message: string, data?: unknown): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send(data === undefined ? { code: status, message } : { code: status, message, data })
+}
+
+function failureOf(error: FastifyError): { status: number; message: string } {
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return { status: 413, message: '请求内容过大' }
+  if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return { status: 415, message: '不支持的请求格式' }
+  if (error.validation) return { status: 400, message: `参数错误：${error.message}` }
+  const status = error.statusCode ?? 500
+  if (status >= 400 && status < 500) return { status, message: '请求无效' }
+  return { status: 500, message: '服务器错误' }
+}
+
+/** JSON bodies: empty means none (DELETE may send the header without a body); bad JSON is a 400 envelope. */
+function parseJsonBody(_request: FastifyRequest, body: string, done: (error: Error | null, value?: unknown) => void): void {
+  if (body.trim() === '') return done(null, undefined)
+  try {
+    done(null, JSON.parse(body, (key, value) => (key === '__proto__' ? undefined : value)))
+  } catch {
+    done(badInput('请求体不是有效的 JSON'))
+  }
+}
+
+function bearerToken(request: FastifyRequest): string | null {
+  const value = request.headers.authorization
+  const match = typeof value === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(value) : null
+  return match ? match[1] : null
+}
+
+const CORS_HEADERS = 'Content-Type, Accept, Authorization, X-Requested-With, X-App-ID, X-App-Key, X-Timestamp, X-Nonce, X-Signature'
+
+/**
+ * The stand-in service: envelope and error handling, the app signature on every API call,
+ * bearer-token users, the route modules, the generated media files and (when built) the client.
+ */
+export async function buildApp(settings: Settings, db: Db, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now
+  const app = Fastify({
+    bodyLimit: settings.bodyLimitBytes,
+    // request lines are info level: shown only when asked for
+    logger: { level: settings.logRequests ? 'info' : 'warn' },
+    // "/works/" names the same endpoint as "/works", as it does for the signature
+    routerOptions: { ignoreTrailingSlash: true },
+  })
+  const checkAppIdentity = createAppIdentityCheck(settings, new NonceStore(settings.signatureWindowSeconds), () => Math.floor(now() / 1000))
+  app.decorate('ctx', createContext(settings, db, now, checkAppIdentity))
+  app.decorateRequest('userId', null)
+
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJsonBody)
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ApiFailure) return sendFailure(reply, error.status, error.message, error.data)
+    const failure = failureOf(error)
+    if (failure.status >= 500) request.log.error({ err: error }, 'request failed')
+    return sendFailure(reply, failure.status, failure.message)
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    if (isApi(request.url)) return sendFailure(reply, 404, UNKNOWN_ROUTE_MESSAGE)
+    return sendFailure(reply, 404, 'Not Found')
+  })
+
+  // The client may be served from another origin during development; tokens travel in headers, not cookies.
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin
+    if (!origin || !isApi(request.url)) return
+    reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin')
+    if (request.method === 'OPTIONS') {
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE').header('Access-Control-Allow-Headers', CORS_HEADERS).header('Access-Control-Max-Age', '600')
+      return reply.code(204).send()
+    }
+  })
+
+  app.addHook('preValidation', async (request) => {
+    if (!isApiRoute(request) || request.routeOptions.config.deferSignature) return
+    checkAppIdentity(request, fieldsOf(request.body))
+  })
+
+  app.addHook('preHandler', async (request) => {
+    const token = isApiRoute(request) ? bearerToken(request) : null
+    request.userId = token ? app.ctx.sessions.authenticate(token) : null
+  })
+
+  for (const routes of routeModules) await app.register(routes, { prefix: API_PREFIX })
+
+  fs.mkdirSync(app.ctx.media.root, { recursive: true })
+  await app.register(fastifyStatic, { root: app.ctx.media.root, prefix: FILES_PREFIX, index: false, decorateReply: false })
+  if (fs.existsSync(path.join(settings.clientDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: settings.clientDir, prefix: '/', index: 'index.html', decorateReply: false, wildcard: true })
+  }
+  return app
+}

@@ -1,0 +1,16 @@
+import { createHash } from 'node:crypto'
+import type { Rgb } from './png'
+
+/** Stable bytes from a text, so the same seed always draws the same picture. */
+export function seedBytes(seed: string): Buffer {
+  return createHash('sha256').update(seed, 'utf8').digest()
+}
+
+export function hslToRgb(hue: number, saturation: number, lightness: number): Rgb {
+  const a = saturation * Math.min(lightness, 1 - lightness)
+  const f = (n: number): number => {
+    const k = (n + hue / 30) % 12
+    return Math.round(255 * (lightness - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))))
+  }
+  return [f(0), f(8), f(4)]
+}
