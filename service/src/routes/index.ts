@@ -2,8 +2,11 @@ import type { FastifyPluginAsync } from 'fastify'
 import auth from './auth'
 import config from './config'
 import dev from './dev'
+import playlistWrites from './playlistWrites'
 import verify from './verify'
 import version from './version'
+import workDetail from './workDetail'
+import workLikes from './workLikes'
 
 /**
  * Every API group of the service, each one Fastify plugin mounted under /api/v1.
@@ -15,4 +18,7 @@ export const routeModules: FastifyPluginAsync[] = [
   version,
   config,
   dev,
+  workDetail,
+  workLikes,
+  playlistWrites,
 ]
