@@ -3,9 +3,8 @@
 
 export type WorkId = number | string
 
-/** What the player screen shows of a track. Fields it does not know are carried along. */
-export interface DisplayTrack {
-  id: WorkId
+/** The display fields of a track besides its id. */
+export interface DisplayFields {
   title?: string
   artist: string
   artist_id: WorkId
@@ -17,12 +16,17 @@ export interface DisplayTrack {
   style: string
   created_at?: string
   play_count: number
+}
+
+/** What the player screen shows of a track. Fields it does not know are carried along. */
+export interface DisplayTrack extends DisplayFields {
+  id: WorkId
   [field: string]: unknown
 }
 
 /** The display fields of a work detail reply, and what else the screen takes from it. */
 export interface WorkDetail {
-  fields: Omit<DisplayTrack, 'id'> & { id?: WorkId }
+  fields: DisplayFields & { id?: WorkId }
   lyrics: unknown
   isLiked: boolean
   duration: number

@@ -274,10 +274,10 @@ export class PlayerPageModel {
     const { id, ...fields } = detail.fields
     const shown = s.track
     if (!shown || (!sameId(shown.id, s.workId) && !sameId(shown.id, id))) {
-      s.track = { ...fields, id } as DisplayTrack
+      s.track = { ...fields, id: id ?? s.workId! }
     } else {
       for (const [key, value] of Object.entries(fields)) {
-        if (value !== undefined || key === 'created_at') shown[key] = value
+        if (value !== undefined || key === 'created_at') (shown as Record<string, unknown>)[key] = value
       }
     }
     s.trackCoverKey = this.now()
