@@ -18,7 +18,7 @@ describe('readWorkDetail', () => {
     ['play count default', {}, 'play_count', 0],
     ['created_at missing', {}, 'created_at', undefined],
   ])('%s', (_name, reply, field, expected) => {
-    expect((readWorkDetail(reply).fields as Record<string, unknown>)[field]).toEqual(expected)
+    expect((readWorkDetail(reply).fields as unknown as Record<string, unknown>)[field]).toEqual(expected)
   })
 
   it('reads the like state, the duration and keeps the raw lyrics', () => {
