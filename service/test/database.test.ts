@@ -63,7 +63,7 @@ describe('seeding', () => {
     const dataDir = tempDir()
     const settings = { ...loadSettings({}), dataDir }
     const first = openDatabase(dataDir)
-    expect(runSeeders(first, settings)).toEqual(['users', 'app-config'])
+    expect(runSeeders(first, settings)).toEqual(['users', 'app-config', 'playlists', 'banners'])
     const users = first.prepare('SELECT COUNT(*) FROM users').pluck().get()
     first.close()
 

@@ -2,11 +2,14 @@ import type { FastifyPluginAsync } from 'fastify'
 import auth from './auth'
 import config from './config'
 import dev from './dev'
+import home from './home'
+import playlists from './playlists'
 import playlistWrites from './playlistWrites'
 import verify from './verify'
 import version from './version'
 import workDetail from './workDetail'
 import workLikes from './workLikes'
+import works from './works'
 
 /**
  * Every API group of the service, each one Fastify plugin mounted under /api/v1.
@@ -21,4 +24,7 @@ export const routeModules: FastifyPluginAsync[] = [
   workDetail,
   workLikes,
   playlistWrites,
+  home,
+  works,
+  playlists,
 ]

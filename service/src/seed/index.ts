@@ -2,6 +2,8 @@ import type { Db } from '../db'
 import { MediaStore } from '../media/store'
 import type { Settings } from '../settings'
 import appConfig from './appConfig'
+import banners from './banners'
+import playlists from './playlists'
 import type { Seeder } from './types'
 import users from './users'
 
@@ -12,6 +14,8 @@ import users from './users'
 export const seeders: Seeder[] = [
   users,
   appConfig,
+  playlists,
+  banners,
 ]
 
 /** Runs the seeders this database has not seen yet; returns their names. */

@@ -1,0 +1,45 @@
+import { hslToRgb, seedBytes } from './palette'
+import { encodePng, RgbImage } from './png'
+
+/** A square cover: a two-tone gradient with a few soft discs, the same for the same seed. */
+export function renderCover(seed: string, size = 240): Buffer {
+  const bytes = seedBytes(seed)
+  const hue = (bytes[0] * 360) / 256
+  const image = new RgbImage(size, size)
+  image.fillGradient(hslToRgb(hue, 0.55, 0.62), hslToRgb((hue + 40 + bytes[1] / 4) % 360, 0.6, 0.32))
+  for (let n = 0; n < 3; n++) {
+    const x = (bytes[2 + n * 3] / 255) * size
+    const y = (bytes[3 + n * 3] / 255) * size
+    const radius = size * (0.12 + (bytes[4 + n * 3] / 255) * 0.22)
+    image.fillCircle(x, y, radius, hslToRgb((hue + 180 + n * 25) % 360, 0.45, 0.7 - n * 0.1))
+  }
+  return encodePng(image)
+}
+
+/** A wide banner: a horizontal band of colour blocks over a gradient. */
+export function renderBanner(seed: string, width = 640, height = 256): Buffer {
+  const bytes = seedBytes(seed)
+  const hue = (bytes[0] * 360) / 256
+  const image = new RgbImage(width, height)
+  image.fillGradient(hslToRgb(hue, 0.65, 0.55), hslToRgb((hue + 60) % 360, 0.6, 0.25))
+  const bars = 12
+  const barWidth = Math.floor(width / (bars * 2))
+  for (let n = 0; n < bars; n++) {
+    const barHeight = Math.round(height * (0.15 + (bytes[1 + n] / 255) * 0.5))
+    image.fillRect(Math.round(width * 0.45) + n * barWidth * 1.5, height - barHeight - 20, barWidth, barHeight, hslToRgb((hue + 150) % 360, 0.5, 0.75))
+  }
+  image.fillCircle(width * 0.2, height * 0.45, height * 0.28, hslToRgb((hue + 30) % 360, 0.7, 0.8))
+  return encodePng(image)
+}
+
+type Store = { save(relativePath: string, data: Buffer): string }
+const fileName = (seed: string): string => `${seedBytes(seed).toString('hex').slice(0, 20)}.png`
+
+/** Draws and stores a cover for a seed; returns its "/files/..." address. */
+export function saveCover(media: Store, seed: string): string {
+  return media.save(`covers/${fileName(seed)}`, renderCover(seed))
+}
+
+export function saveBanner(media: Store, seed: string): string {
+  return media.save(`banners/${fileName(seed)}`, renderBanner(seed))
+}
