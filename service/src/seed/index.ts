@@ -4,8 +4,10 @@ import type { Settings } from '../settings'
 import appConfig from './appConfig'
 import banners from './banners'
 import playlists from './playlists'
+import radio from './radio'
 import type { Seeder } from './types'
 import users from './users'
+import works from './works'
 
 /**
  * Demo content, in order. Each seeder runs once per database (recorded by name), so a seeder
@@ -14,6 +16,9 @@ import users from './users'
 export const seeders: Seeder[] = [
   users,
   appConfig,
+  works,
+  radio,
+  // playlists are filled with the seeded works
   playlists,
   banners,
 ]
