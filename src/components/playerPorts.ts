@@ -50,6 +50,8 @@ export interface RouterControls {
   navigateTo(url: string, params?: RouteParams): void
   navigateBack(): void
   switchPage(page: string, params?: RouteParams): boolean
+  getCurrentPage(): string
+  getCurrentParams(): RouteParams
 }
 
 export interface ToastControls {
