@@ -1,9 +1,13 @@
-import { preview } from 'vite'
+import { inject } from 'vitest'
+import type { Settings } from '../service/src/settings'
+import { startTestService, type TestService } from '../service/test/helpers'
 
-/** Serves the built client on a free loopback port. */
-export async function startStack(): Promise<{ url: string; close(): Promise<void> }> {
-  const server = await preview({ preview: { host: '127.0.0.1', port: 0, strictPort: false }, logLevel: 'silent' })
-  const address = server.resolvedUrls?.local[0]
-  if (!address) throw new Error('preview server has no address')
-  return { url: address.replace(/\/$/, ''), close: () => server.close() }
+/**
+ * The stand-in service with a fresh database, serving the client built for this run.
+ * Test files run one at a time, so each may take the run's port.
+ */
+export async function startStack(overrides: Partial<Settings> = {}): Promise<TestService & { url: string }> {
+  const { port, clientDir } = inject('e2e')
+  const service = await startTestService({ port, clientDir, shareBaseUrl: `http://127.0.0.1:${port}`, ...overrides })
+  return Object.assign(service, { url: service.origin })
 }

@@ -1,18 +1,37 @@
 import { inject, type InjectionKey } from 'vue'
 import { config, type AppConfig } from './config'
 import type { Platform } from './platform/types'
+import { createDialog, createSharedActionSheet, createToast, type Dialog, type ShowSharedActionSheet, type Toast } from './utils/dialogs'
 import { AppEventBus } from './utils/eventBus'
+import { LockScreenManager } from './utils/lockScreenManager'
+import { createStoredLoginState, type LoginState } from './utils/loginState'
+import { PlayerManager } from './utils/playerManager'
+import { SPARouter } from './utils/spaRouter'
 
 /** The process-wide objects, each made once here at start and reached from here. */
 export interface Services {
   config: AppConfig
   platform: Platform
   eventBus: AppEventBus
+  auth: LoginState
+  router: SPARouter
+  toast: Toast
+  dialog: Dialog
+  showSharedActionSheet: ShowSharedActionSheet
+  lockScreen: LockScreenManager
+  player: PlayerManager
 }
 
 export function createServices(platform: Platform, appConfig: AppConfig = config): Services {
   const eventBus = new AppEventBus()
-  return { config: appConfig, platform, eventBus }
+  const auth = createStoredLoginState(platform.storage)
+  const router = new SPARouter({ navigation: platform.navigation, eventBus })
+  const toast = createToast(platform.ui)
+  const dialog = createDialog(platform.ui)
+  const showSharedActionSheet = createSharedActionSheet(eventBus)
+  const lockScreen = new LockScreenManager(platform.plugins.lockScreen)
+  const player = new PlayerManager({ platform, apiBaseUrl: appConfig.apiBaseUrl, lockScreen })
+  return { config: appConfig, platform, eventBus, auth, router, toast, dialog, showSharedActionSheet, lockScreen, player }
 }
 
 export const servicesKey: InjectionKey<Services> = Symbol('services')

@@ -1,0 +1,45 @@
+import { createHash } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Env } from './settings'
+
+/** Build settings of the client (what Vite bakes into the bundle). */
+export const CLIENT_ENV_NAMES = ['API_BASE_URL', 'APP_ID', 'APP_KEY', 'APP_SECRET', 'ENABLE_SIGNATURE', 'SHARE_BASE_URL'] as const
+
+export const STAMP_FILE = '.build-stamp'
+
+function newestChange(entry: string): number {
+  if (!fs.existsSync(entry)) return 0
+  const stat = fs.statSync(entry)
+  if (!stat.isDirectory()) return stat.mtimeMs
+  let newest = stat.mtimeMs
+  for (const child of fs.readdirSync(entry)) newest = Math.max(newest, newestChange(path.join(entry, child)))
+  return newest
+}
+
+/** A digest of the client's build settings, so a changed port or key also triggers a build. */
+export function settingsStamp(env: Env): string {
+  const values = CLIENT_ENV_NAMES.map((name) => `${name}=${env[name] ?? ''}`).join('\n')
+  return createHash('sha256').update(values).digest('hex')
+}
+
+export type BuildDecision = 'missing-sources' | 'up-to-date' | 'build'
+
+/** Whether the client in `outDir` is missing or older than its sources and settings. */
+export function clientBuildNeeded(root: string, outDir: string, env: Env): BuildDecision {
+  if (!fs.existsSync(path.join(root, 'index.html')) || !fs.existsSync(path.join(root, 'src'))) return 'missing-sources'
+  const built = path.join(outDir, 'index.html')
+  if (!fs.existsSync(built)) return 'build'
+  const stampFile = path.join(outDir, STAMP_FILE)
+  if (!fs.existsSync(stampFile) || fs.readFileSync(stampFile, 'utf8') !== settingsStamp(env)) return 'build'
+  const sources = ['src', 'index.html', 'vite.config.ts', 'public', '.env'].map((entry) => newestChange(path.join(root, entry)))
+  return Math.max(...sources) > fs.statSync(built).mtimeMs ? 'build' : 'up-to-date'
+}
+
+/** Builds the client with Vite, the build settings given through the environment. */
+export async function buildClient(root: string, outDir: string, env: Env): Promise<void> {
+  for (const name of CLIENT_ENV_NAMES) if (env[name] !== undefined) process.env[name] = env[name]
+  const { build } = await import('vite')
+  await build({ root, configFile: path.join(root, 'vite.config.ts'), mode: 'production', logLevel: 'warn', build: { outDir } })
+  fs.writeFileSync(path.join(outDir, STAMP_FILE), settingsStamp(env))
+}
