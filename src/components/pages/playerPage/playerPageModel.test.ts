@@ -41,10 +41,14 @@ function setup(player: FakePlayer = createFakePlayer()) {
     addPlayHistory: (record) => void history.push(record),
     afterRender: () => Promise.resolve(),
   })
-  /** Opens the page as the container does: the router notification, then the refresh. */
+  /** Opens the page as the container does: the router notification, then the refresh entry. */
   async function open(params: Record<string, unknown>) {
     router.go('player', params)
-    model.refresh(params)
+    if (player.state.isRadioMode) model.state.workId = null
+    else {
+      if (params.id !== undefined) model.state.workId = String(params.id)
+      void model.loadWorkDetail()
+    }
     await vi.advanceTimersByTimeAsync(0)
   }
   return { model, s: model.state, player, router, toast, ui, eventBus, history, calls, works, open }

@@ -174,16 +174,6 @@ export class PlayerPageModel {
     this.clearTimer('forceInitializeTimer')
   }
 
-  /** The container's refresh entry for this page. */
-  refresh(params: RouteParams = {}): void {
-    if (this.deps.player.getState().isRadioMode) {
-      this.state.workId = null
-      return
-    }
-    if (params.id !== undefined && params.id !== null) this.state.workId = String(params.id)
-    void this.loadWorkDetail()
-  }
-
   /** Removes every timer, listener and subscription; closes what the page opened. */
   destroy(): void {
     this.hide()
