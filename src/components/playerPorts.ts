@@ -1,17 +1,11 @@
 // What the player screens need from the app's objects, as small interfaces so their models run
 // in tests with fakes. The composition root hands the real objects in.
 import type { WorkId } from '../readers/work'
+import type { PlayMode } from '../utils/playMode'
+import type { Track } from '../utils/playerManager'
 
-export interface TrackLike {
-  id: WorkId
-  audio_url?: string
-  title?: string
-  artist?: string
-  cover?: string
-  [field: string]: unknown
-}
-
-export type PlayMode = 'list' | 'single' | 'random'
+export type { PlayMode }
+export type TrackLike = Track
 
 export interface PlayerSnapshot {
   currentTrack: TrackLike | null
@@ -50,6 +44,8 @@ export interface RouterControls {
   navigateTo(url: string, params?: RouteParams): void
   navigateBack(): void
   switchPage(page: string, params?: RouteParams): boolean
+  getCurrentPage(): string
+  getCurrentParams(): RouteParams
 }
 
 export interface ToastControls {

@@ -1,4 +1,4 @@
-import { saveBanner } from '../media/artwork'
+import { saveBanner } from '../media/banner'
 import type { Seeder } from './types'
 
 const banners: Seeder = {

@@ -1,5 +1,5 @@
 import type { Db } from '../db'
-import { saveCover } from '../media/artwork'
+import { saveCover } from '../media/cover'
 import type { Seeder } from './types'
 import { SEED_USERS } from './users'
 

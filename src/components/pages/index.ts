@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import type { PageKey } from '../../utils/spaPages'
 import PagePlaceholder from './PagePlaceholder.vue'
+import PlayerPage from './PlayerPage.vue'
 
 /**
  * The component of every in-app page the container hosts. A page replaces its placeholder
@@ -37,7 +38,7 @@ export const pageComponents: Record<PageKey, Component> = {
   comments: PagePlaceholder,
   message: PagePlaceholder,
   'message-detail': PagePlaceholder,
-  player: PagePlaceholder,
+  player: PlayerPage,
   share: PagePlaceholder,
   membership: PagePlaceholder,
   downloads: PagePlaceholder,

@@ -33,6 +33,8 @@ export function createFakeRouter(page = 'home'): FakeRouter {
     },
     navigateTo: (url, params) => void router.opened.push({ url, params }),
     navigateBack: () => void router.backs++,
+    getCurrentPage: () => router.page,
+    getCurrentParams: () => router.params,
     switchPage(next, params) {
       if (next === router.page) return false
       router.go(next, params ?? {})

@@ -4,7 +4,8 @@ import { createUiSpy } from '../../../platform/testing/uiSpy'
 import { AppEventBus } from '../../../utils/eventBus'
 import { createFakePlayer, track, type FakePlayer } from '../../testing/fakePlayer'
 import { createFakeRouter, createToastSpy } from '../../testing/fakeShell'
-import { centredScrollTop, PlayerPageModel, type PlayHistoryRecord } from './playerPageModel'
+import type { PlayRecord } from '../../../utils/storage'
+import { centredScrollTop, PlayerPageModel } from './playerPageModel'
 
 const LRC = '[00:01.00]first\n[00:05.50]second\n[00:09.00]third'
 
@@ -27,7 +28,7 @@ function setup(player: FakePlayer = createFakePlayer()) {
   const toast = createToastSpy()
   const ui = createUiSpy()
   const eventBus = new AppEventBus()
-  const history: PlayHistoryRecord[] = []
+  const history: PlayRecord[] = []
   const calls: PendingCall[] = []
   /** Works the fake service answers at once; ids not listed wait for `calls[i].resolve`. */
   const works = new Map<string, unknown>()
@@ -41,10 +42,14 @@ function setup(player: FakePlayer = createFakePlayer()) {
     addPlayHistory: (record) => void history.push(record),
     afterRender: () => Promise.resolve(),
   })
-  /** Opens the page as the container does: the router notification, then the refresh. */
+  /** Opens the page as the container does: the router notification, then the refresh entry. */
   async function open(params: Record<string, unknown>) {
     router.go('player', params)
-    model.refresh(params)
+    if (player.state.isRadioMode) model.state.workId = null
+    else {
+      if (params.id !== undefined) model.state.workId = String(params.id)
+      void model.loadWorkDetail()
+    }
     await vi.advanceTimersByTimeAsync(0)
   }
   return { model, s: model.state, player, router, toast, ui, eventBus, history, calls, works, open }

@@ -2,6 +2,7 @@ import { reactive, toRaw } from 'vue'
 import type { UiServices } from '../../../platform/types'
 import { displayTrackFromTrack, isUsableId, readWorkDetail, sameId, type DisplayTrack, type WorkId } from '../../../readers/work'
 import type { AppEventBus } from '../../../utils/eventBus'
+import type { PlayRecord } from '../../../utils/storage'
 import type { PlayerControls, PlayerSnapshot, PlayMode, RouteParams, RouterControls, ToastControls } from '../../playerPorts'
 import { hasRealLyrics, LyricIndex, parseLyrics, placeholderLyrics, type LyricLine } from './lyrics'
 
@@ -10,13 +11,6 @@ export const DETAIL_DEBOUNCE_MS = 150
 export const DETAIL_GUARD_MS = 10000
 export const FORCE_INITIALIZE_DELAY_MS = 500
 export const TRACK_CHANGE_FADE_MS = 300
-
-export interface PlayHistoryRecord {
-  id: WorkId
-  title: string
-  artist: string
-  cover: string
-}
 
 /** Sizes of the lyrics view, measured by the view. */
 export interface LyricsMeasure {
@@ -40,7 +34,7 @@ export interface PlayerPageDeps {
   toast: ToastControls
   ui: Pick<UiServices, 'showLoading' | 'hideLoading' | 'hideToast'>
   eventBus: AppEventBus
-  addPlayHistory(record: PlayHistoryRecord): void
+  addPlayHistory(record: PlayRecord): void
   /** Resolves after the next render (nextTick in the app). */
   afterRender(): Promise<void>
   now?: () => number
@@ -174,18 +168,9 @@ export class PlayerPageModel {
     this.clearTimer('forceInitializeTimer')
   }
 
-  /** The container's refresh entry for this page. */
-  refresh(params: RouteParams = {}): void {
-    if (this.deps.player.getState().isRadioMode) {
-      this.state.workId = null
-      return
-    }
-    if (params.id !== undefined && params.id !== null) this.state.workId = String(params.id)
-    void this.loadWorkDetail()
-  }
-
   /** Removes every timer, listener and subscription; closes what the page opened. */
   destroy(): void {
+    if (this.destroyed) return
     this.hide()
     this.destroyed = true
     this.clearTimer('trackChangeTimer')
