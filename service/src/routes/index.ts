@@ -2,14 +2,11 @@ import type { FastifyPluginAsync } from 'fastify'
 import auth from './auth'
 import config from './config'
 import dev from './dev'
-<<<<<<< HEAD
 import home from './home'
+import media from './media'
 import playlists from './playlists'
 import playlistWrites from './playlistWrites'
-=======
-import media from './media'
 import radio from './radio'
->>>>>>> player
 import verify from './verify'
 import version from './version'
 import workDetail from './workDetail'
@@ -26,19 +23,16 @@ export const routeModules: FastifyPluginAsync[] = [
   version,
   config,
   dev,
-<<<<<<< HEAD
   workDetail,
   workLikes,
   playlistWrites,
+  radio,
   home,
   works,
   playlists,
-=======
-  radio,
 ]
 
 /** Groups served at the origin outside /api/v1 (media files and streams), registered before the static files. */
 export const originRouteModules: FastifyPluginAsync[] = [
   media,
->>>>>>> player
 ]

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createUiSpy } from '../../platform/testing/uiSpy'
 import { createFakeScreens } from '../../platform/testing/fakeScreens'
+import { createMemoryStorage } from '../../platform/testing/memoryStorage'
 import { readSignInReply } from '../../readers/user'
+import { AuthSession } from '../../utils/auth'
+import { LocalStore } from '../../utils/storage'
 import { createRegisterModel } from '../register/registerModel'
 import { isEmailAddress, isPhoneNumber, isVerificationCode, type AuthApi, type AuthScreenDeps } from './authForm'
 import { createLoginModel } from './loginModel'
@@ -273,11 +276,19 @@ describe('reading a sign-in reply', () => {
     expect(reply).toEqual({ accessToken: 'A', refreshToken: 'R', user: { id: 9, username: 'solo' } })
   })
 
-  it('a login reply without refresh token or user signs in with the payload record', async () => {
-    const { session, deps } = setup(ALL_ON, { access_token: 'A', id: 4, nickname: 'n' })
-    const model = createLoginModel(deps)
+  it('a login reply without refresh token or user signs in, keeps the earlier refresh token and stores no token in the user record', async () => {
+    const { deps, ui, navigation } = setup(ALL_ON, { access_token: 'NEW', id: 4, nickname: 'n' })
+    const storage = createMemoryStorage()
+    const store = new LocalStore(storage)
+    const session = new AuthSession(store, ui, navigation)
+    session.login('OLD', 'EARLIER-REFRESH', { id: 1 })
+    const model = createLoginModel({ ...deps, session })
     Object.assign(model.state, { username: 'demo', password: 'secret1' })
     await model.doLogin()
-    expect(session.login).toHaveBeenCalledWith('A', undefined, { id: 4, nickname: 'n' })
+    expect(session.isLoggedIn()).toBe(true)
+    expect(storage.get('auth_token')).toBe('NEW')
+    expect(storage.get('refresh_token')).toBe('EARLIER-REFRESH')
+    expect(JSON.parse(storage.get('user_info') ?? 'null')).toEqual({ id: 4, nickname: 'n' })
+    expect(session.getUserId()).toBe(4)
   })
 })

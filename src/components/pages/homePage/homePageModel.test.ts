@@ -1,4 +1,8 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createMemoryStorage } from '../../../platform/testing/memoryStorage'
+import { createUiSpy } from '../../../platform/testing/uiSpy'
+import { CacheManager } from '../../../utils/cacheManager'
+import { createCachedRequest } from '../../../utils/cachedRequest'
 import { createHomePageModel, TRACK_MENU_ITEMS, type CachedRequestFn, type HomeFeedApi, type HomePageDeps } from './homePageModel'
 
 const work = (id: number, extra: Record<string, unknown> = {}) => ({ id, title: `song ${id}`, artist: `artist ${id}`, cover_url: `/c/${id}.png`, audio_url: `/a/${id}.wav`, duration: 30 + id, play_count: id * 100, ...extra })
@@ -221,5 +225,74 @@ describe('banner taps', () => {
     const deps = tap('')
     expect(deps.toast).not.toHaveBeenCalled()
     expect(deps.router.navigateTo).not.toHaveBeenCalled()
+  })
+})
+
+describe('the cached home record', () => {
+  // the real response cache over memory storage, on a fake clock
+  function cachedSetup(feed: HomeFeedApi) {
+    const storage = createMemoryStorage()
+    const cachedRequest = createCachedRequest(new CacheManager(storage), createUiSpy())
+    return { storage, ...setup(feed, cachedRequest) }
+  }
+
+  beforeEach(() => vi.useFakeTimers({ now: new Date('2026-01-01T00:00:00Z') }))
+  afterEach(() => vi.useRealTimers())
+
+  function countingFeed() {
+    const calls = { home: 0 }
+    let version = 1
+    const feed = api({
+      getHomeData: async () => {
+        calls.home++
+        return { recommend_playlists: [playlist(version)], new_songs: [work(version)] }
+      },
+    })
+    return { feed, calls, bump: () => version++ }
+  }
+
+  it('shows a record younger than two minutes without any call, in a fresh page too', async () => {
+    const { feed, calls } = countingFeed()
+    const first = cachedSetup(feed)
+    await first.model.loadHomeData()
+    expect(calls.home).toBe(1)
+    vi.advanceTimersByTime(119_000)
+    const again = setup(feed, createCachedRequest(new CacheManager(first.storage), createUiSpy()))
+    await again.model.loadHomeData()
+    expect(calls.home).toBe(1)
+    expect(again.model.state.isFirstLoad).toBe(false)
+    expect(again.model.state.newTracks.map((t) => t.id)).toEqual([1])
+  })
+
+  it('shows an expired record first and replaces it when the four calls have finished', async () => {
+    const { feed, calls, bump } = countingFeed()
+    const { model } = cachedSetup(feed)
+    await model.loadHomeData()
+    vi.advanceTimersByTime(121_000)
+    bump()
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    const slowHome = feed.getHomeData
+    feed.getHomeData = async () => {
+      await gate
+      return slowHome()
+    }
+    const loading = model.loadHomeData()
+    await Promise.resolve()
+    expect(model.state.newTracks.map((t) => t.id)).toEqual([1])
+    release()
+    await loading
+    expect(calls.home).toBe(2)
+    expect(model.state.newTracks.map((t) => t.id)).toEqual([2])
+  })
+
+  it('fetches a fresh record again when forced', async () => {
+    const { feed, calls, bump } = countingFeed()
+    const { model } = cachedSetup(feed)
+    await model.loadHomeData()
+    bump()
+    await model.loadHomeData(true)
+    expect(calls.home).toBe(2)
+    expect(model.state.dailyRec.map((p) => p.id)).toEqual([2])
   })
 })
