@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { readBanner, type Banner } from '../../../readers/banner'
 import { asFields, asList, firstText } from '../../../readers/fields'
 import { readPlaylistCard, type PlaylistCard } from '../../../readers/playlist'
+import type { Track } from '../../../utils/playerManager'
 import { bannerLinkAction } from './bannerLink'
 
 export const HOME_CACHE_TYPE = 'home'
@@ -21,13 +22,7 @@ export interface TrackItem {
 }
 
 /** What the player is handed for a row. */
-export interface HomeTrack {
-  id: number | string
-  title: string
-  artist: string
-  cover: string
-  audio_url: string
-}
+export type HomeTrack = Track & { title: string; artist: string; cover: string; audio_url: string }
 
 /** The cached home record: the raw payload (or fallback) of each of the four calls. */
 export interface HomeRecord {
@@ -59,9 +54,9 @@ export interface HomePageDeps {
   api: HomeFeedApi
   cachedRequest: CachedRequestFn
   player: {
-    setPlaylist(list: HomeTrack[], track: HomeTrack): void
-    playNext(track: HomeTrack): void
-    addToPlaylist(track: HomeTrack): void
+    setPlaylist(list: Track[], track: Track): void
+    playNext(track: Track): void
+    addToPlaylist(track: Track): void
   }
   router: {
     navigateTo(url: string, params?: Record<string, unknown>): void
