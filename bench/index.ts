@@ -6,6 +6,7 @@ import { pathToFileURL } from 'node:url'
 const dir = import.meta.dirname
 for (const file of fs.readdirSync(dir).filter((name) => name.endsWith('.bench.ts')).sort()) {
   console.log(`\n# ${file}`)
-  const module = (await import(pathToFileURL(path.join(dir, file)).href)) as { run(): void | Promise<void> }
-  await module.run()
+  // A benchmark either runs when imported or exports `run`.
+  const module = (await import(pathToFileURL(path.join(dir, file)).href)) as { run?: () => void | Promise<void> }
+  await module.run?.()
 }

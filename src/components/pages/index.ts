@@ -1,6 +1,8 @@
 import type { Component } from 'vue'
 import type { PageKey } from '../../utils/spaPages'
+import HomePage from './HomePage.vue'
 import PagePlaceholder from './PagePlaceholder.vue'
+import PlayerPage from './PlayerPage.vue'
 
 /**
  * The component of every in-app page the container hosts. A page replaces its placeholder
@@ -15,7 +17,7 @@ import PagePlaceholder from './PagePlaceholder.vue'
  * receives the container's parameters as its `params` prop.
  */
 export const pageComponents: Record<PageKey, Component> = {
-  home: PagePlaceholder,
+  home: HomePage,
   create: PagePlaceholder,
   profile: PagePlaceholder,
   search: PagePlaceholder,
@@ -37,7 +39,7 @@ export const pageComponents: Record<PageKey, Component> = {
   comments: PagePlaceholder,
   message: PagePlaceholder,
   'message-detail': PagePlaceholder,
-  player: PagePlaceholder,
+  player: PlayerPage,
   share: PagePlaceholder,
   membership: PagePlaceholder,
   downloads: PagePlaceholder,
