@@ -2,7 +2,9 @@ import type { FastifyPluginAsync } from 'fastify'
 import auth from './auth'
 import config from './config'
 import dev from './dev'
+import media from './media'
 import playlistWrites from './playlistWrites'
+import radio from './radio'
 import verify from './verify'
 import version from './version'
 import workDetail from './workDetail'
@@ -21,4 +23,10 @@ export const routeModules: FastifyPluginAsync[] = [
   workDetail,
   workLikes,
   playlistWrites,
+  radio,
+]
+
+/** Groups served at the origin outside /api/v1 (media files and streams), registered before the static files. */
+export const originRouteModules: FastifyPluginAsync[] = [
+  media,
 ]
