@@ -2,6 +2,8 @@ import type { Db } from '../db'
 import { MediaStore } from '../media/store'
 import type { Settings } from '../settings'
 import appConfig from './appConfig'
+import banners from './banners'
+import playlists from './playlists'
 import radio from './radio'
 import type { Seeder } from './types'
 import users from './users'
@@ -16,6 +18,9 @@ export const seeders: Seeder[] = [
   appConfig,
   works,
   radio,
+  // playlists are filled with the seeded works
+  playlists,
+  banners,
 ]
 
 /** Runs the seeders this database has not seen yet; returns their names. */

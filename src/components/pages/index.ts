@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import type { PageKey } from '../../utils/spaPages'
+import HomePage from './HomePage.vue'
 import PagePlaceholder from './PagePlaceholder.vue'
 import PlayerPage from './PlayerPage.vue'
 
@@ -16,7 +17,7 @@ import PlayerPage from './PlayerPage.vue'
  * receives the container's parameters as its `params` prop.
  */
 export const pageComponents: Record<PageKey, Component> = {
-  home: PagePlaceholder,
+  home: HomePage,
   create: PagePlaceholder,
   profile: PagePlaceholder,
   search: PagePlaceholder,
