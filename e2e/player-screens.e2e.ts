@@ -117,6 +117,7 @@ describe('mini player, queue panel and player screen', () => {
     await player.getByRole('button', { name: '返回' }).click()
     await expect.poll(() => mini.getByTestId('mini-title').textContent()).toBe(work.title)
     expect(await mini.getByRole('button', { name: '暂停' }).isVisible()).toBe(true)
+    console.log('screenshot:', await screenshot(page, 'home-mini-player'))
     expect(errors).toEqual([])
   })
 
