@@ -9,6 +9,7 @@ describe('home feed, works list and playlists list', () => {
   let service: TestService
   let demoToken: string
   const titles: string[] = []
+  let seededFavourites: { title: string; audio_path: string }[] = []
 
   const db = () => service.service.db
   const userId = (username: string) => db().prepare('SELECT id FROM users WHERE username = ?').pluck().get(username) as number
@@ -26,6 +27,10 @@ describe('home feed, works list and playlists list', () => {
   beforeAll(async () => {
     service = await startTestService()
     demoToken = (await service.login(service.settings.demoUsername, DEFAULT_DEMO_PASSWORD)).access_token
+    seededFavourites = db()
+      .prepare(`SELECT works.title, works.audio_path FROM playlist_works JOIN works ON works.id = playlist_works.work_id
+                JOIN playlists ON playlists.id = playlist_works.playlist_id WHERE playlists.name = '我的最爱' ORDER BY position`)
+      .all() as { title: string; audio_path: string }[]
     db().exec('DELETE FROM works')
     // 25 published works, newest first by name: w01 is the newest
     for (let n = 1; n <= 25; n++) {
@@ -38,6 +43,11 @@ describe('home feed, works list and playlists list', () => {
     insertWork('popular', 500, { style: 'classical', genre: 'classical', play_count: 99999 })
   })
   afterAll(() => service.close())
+
+  it('seeds the demo user\'s public playlist with five or more songs, one of them without audio', () => {
+    expect(seededFavourites.length).toBeGreaterThanOrEqual(6)
+    expect(seededFavourites.filter((work) => work.audio_path === '')).toHaveLength(1)
+  })
 
   describe('GET /works', () => {
     it('lists published works newest first, with the fields list screens read', async () => {

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryStorage } from '../../../platform/testing/memoryStorage'
+import { createFakeScreens } from '../../../platform/testing/fakeScreens'
 import { createUiSpy } from '../../../platform/testing/uiSpy'
+import { AppEventBus } from '../../../utils/eventBus'
+import { SPARouter } from '../../../utils/spaRouter'
 import { CacheManager } from '../../../utils/cacheManager'
 import { createCachedRequest } from '../../../utils/cachedRequest'
 import { createHomePageModel, TRACK_MENU_ITEMS, type CachedRequestFn, type HomeFeedApi, type HomePageDeps } from './homePageModel'
@@ -219,6 +222,15 @@ describe('banner taps', () => {
     expect(deps.toast).toHaveBeenCalledWith('外部链接')
     expect(deps.router.navigateTo).not.toHaveBeenCalled()
     expect(deps.openUrl).not.toHaveBeenCalled()
+  })
+
+  it('opens the user page with id 3 through the app router for "/pages/user/index?id=3"', () => {
+    const router = new SPARouter({ navigation: createFakeScreens(), eventBus: new AppEventBus() })
+    const { deps } = setup()
+    const model = createHomePageModel({ ...deps, router })
+    model.handleBannerClick({ image: '', title: '', tag: '', linkUrl: '/pages/user/index?id=3' })
+    expect(router.currentPage).toBe('user')
+    expect(router.currentParams).toEqual({ id: '3' })
   })
 
   it('does nothing without a link', () => {
