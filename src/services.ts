@@ -60,10 +60,7 @@ export function createServices(platform: Platform, appConfig: AppConfig = config
   const showSharedActionSheet = createSharedActionSheet(eventBus)
   const lockScreen = new LockScreenManager(platform.plugins.lockScreen)
   const player = new PlayerManager({ platform, apiBaseUrl: appConfig.apiBaseUrl, lockScreen })
-  return {
-    config: appConfig, platform, eventBus, localStore, auth, signer, request, api, cache, cachedRequest,
-    router, toast, dialog, showSharedActionSheet, lockScreen, player,
-  }
+  return { config: appConfig, platform, eventBus, localStore, auth, signer, request, api, cache, cachedRequest, router, toast, dialog, showSharedActionSheet, lockScreen, player }
 }
 
 export const servicesKey: InjectionKey<Services> = Symbol('services')

@@ -50,6 +50,22 @@ describe('PlayerPage in the app', () => {
     wrapper.unmount()
   })
 
+  it('in radio mode shows "电台直播", the LIVE badge and only play/pause, and loads no details', async () => {
+    const t = setup()
+    Object.assign(t.services.player, { currentTrack: { id: 'fm-1', title: '深夜电台', artist: '', audio_url: 'http://radio.test/live' }, isRadioMode: true })
+    const wrapper = mount(PlayerPage, { global: t.global })
+    t.services.router.navigateTo('/pages/player/index', { id: 'fm-1' })
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(wrapper.text()).toContain('电台直播')
+    expect(wrapper.find('.player-live').text()).toBe('LIVE')
+    const names = wrapper.findAll('button').map((button) => button.attributes('aria-label') ?? button.text())
+    expect(names).toEqual(['返回', '播放'])
+    expect(wrapper.find('[data-testid="player-slider"]').exists()).toBe(false)
+    expect(t.platform.http.calls).toEqual([])
+    wrapper.unmount()
+  })
+
   it('gives the container its refresh entry: workId set, then loadWorkDetail', async () => {
     const t = setup()
     t.platform.http.on('GET /api/v1/works/9', envelope({ id: 9, title: '晨光', audio_url: '' }))
@@ -83,6 +99,17 @@ describe('MiniPlayer in the app', () => {
     await wrapper.get('[data-testid="mini-player"] .mini-main').trigger('click')
     expect(t.services.router.getCurrentPage()).toBe('player')
     expect(t.services.router.getCurrentParams()).toMatchObject({ id: '2' })
+    wrapper.unmount()
+  })
+
+  it('in radio mode shows the LIVE badge and keeps only play/pause', async () => {
+    const t = setup()
+    Object.assign(t.services.player, { currentTrack: { id: 'fm-1', title: '深夜电台', artist: '', audio_url: 'http://radio.test/live' }, isRadioMode: true })
+    const wrapper = mount(MiniPlayer, { global: t.global })
+    expect(wrapper.find('.mini-live').text()).toBe('LIVE')
+    expect(wrapper.find('.mini-progress').exists()).toBe(false)
+    expect(wrapper.findAll('.mini-controls button').map((button) => button.attributes('aria-label'))).toEqual(['播放'])
+    expect(wrapper.find('.mini-artist').text()).toBe('AI 作曲家')
     wrapper.unmount()
   })
 

@@ -173,6 +173,20 @@ describe('PlayerPage detail-load races', () => {
     expect(t.s.track?.id).toBe(2)
   })
 
+  it('a reply slower than the 500 ms check after showing still opens the other work', async () => {
+    const t = setup(createFakePlayer({ currentTrack: track(1), isPlaying: true }))
+    t.router.go('player', { id: '7' })
+    await vi.advanceTimersByTimeAsync(400)
+    t.player.tick(5)
+    await vi.advanceTimersByTimeAsync(400)
+    expect(t.s.workId).toBe('7')
+    expect(t.calls.map((c) => c.id)).toEqual(['7'])
+    t.calls[0].resolve(work(7))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.s.track?.id).toBe(7)
+    expect(t.player.state.currentTrack?.id).toBe(7)
+  })
+
   it('drops a reply whose id is not the shown work', async () => {
     const t = setup()
     t.works.set('4', work(99))

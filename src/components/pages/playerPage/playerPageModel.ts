@@ -357,8 +357,18 @@ export class PlayerPageModel {
       s.workId = null
       return
     }
+    if (this.isOpeningAnotherWork(current.id)) return
     if (!sameId(current.id, s.workId ?? s.track?.id)) this.switchToTrack(playerState)
     else this.syncFromPlayerManager(playerState, s.workId)
+  }
+
+  /**
+   * A work opened by id is loading and the player still holds another track. Following the
+   * player now would replace the work being opened and drop its reply, so the page waits for it.
+   */
+  private isOpeningAnotherWork(playerTrackId: WorkId): boolean {
+    const s = this.state
+    return s.isLoadingDetail && s.loadingWorkId !== null && !sameId(s.loadingWorkId, playerTrackId)
   }
 
   private switchToTrack(playerState: PlayerSnapshot): void {
@@ -395,6 +405,7 @@ export class PlayerPageModel {
     const s = this.state
     const playerState = this.deps.player.getState()
     const current = playerState.currentTrack
+    if (current && this.isOpeningAnotherWork(current.id)) return
     if (current && !sameId(current.id, s.workId ?? s.track?.id)) {
       this.switchToTrack(playerState)
       return
@@ -417,7 +428,7 @@ export class PlayerPageModel {
     s.playMode = playerState.playMode
     s.isRadioMode = playerState.isRadioMode === true
     const current = playerState.currentTrack
-    if (current) {
+    if (current && !this.isOpeningAnotherWork(current.id)) {
       const shown = s.track
       // The same work keeps the details already shown (loaded counts, style, date); the
       // player's record only brings what it holds.
