@@ -1,0 +1,22 @@
+/** The scheme, "//" and host with port of a base URL, without its path. */
+export function originOf(baseUrl: string): string {
+  try {
+    return new URL(baseUrl).origin
+  } catch {
+    const match = /^(https?:\/\/[^/]+)/.exec(baseUrl)
+    return match ? match[1] : baseUrl
+  }
+}
+
+/** Completes an address beginning with "/" with the service origin; others come back unchanged. */
+export function completeUrl(url: string | undefined, baseUrl: string): string | undefined {
+  if (!url) return url
+  if (url.startsWith('http://') || url.startsWith('https://')) return url
+  if (url.startsWith('/')) return originOf(baseUrl) + url
+  return url
+}
+
+/** Only web addresses may be handed to the system browser. */
+export function isWebAddress(url: string): boolean {
+  return /^https?:\/\/[^\s/]/i.test(url.trim())
+}
