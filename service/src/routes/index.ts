@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import auth from './auth'
 import config from './config'
+import create from './create'
 import dev from './dev'
 import verify from './verify'
 import version from './version'
@@ -15,4 +16,5 @@ export const routeModules: FastifyPluginAsync[] = [
   version,
   config,
   dev,
+  create,
 ]
