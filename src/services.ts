@@ -1,9 +1,16 @@
 import { inject, type InjectionKey } from 'vue'
+import { createApi, type Api } from './api'
 import { config, type AppConfig } from './config'
 import type { Platform } from './platform/types'
+import { ApiSigner } from './utils/apiSigner'
+import { AuthSession } from './utils/auth'
+import { CacheManager } from './utils/cacheManager'
+import { createCachedRequest, type CachedRequest } from './utils/cachedRequest'
 import { AppEventBus } from './utils/eventBus'
 import { LockScreenManager } from './utils/lockScreenManager'
 import { PlayerManager } from './utils/playerManager'
+import { Request } from './utils/request'
+import { LocalStore } from './utils/storage'
 
 /** The process-wide objects, each made once here at start and reached from here. */
 export interface Services {
@@ -12,13 +19,38 @@ export interface Services {
   eventBus: AppEventBus
   lockScreen: LockScreenManager
   player: PlayerManager
+  localStore: LocalStore
+  auth: AuthSession
+  signer: ApiSigner
+  request: Request
+  api: Api
+  cache: CacheManager
+  cachedRequest: CachedRequest
 }
 
 export function createServices(platform: Platform, appConfig: AppConfig = config): Services {
   const eventBus = new AppEventBus()
   const lockScreen = new LockScreenManager(platform.plugins.lockScreen)
   const player = new PlayerManager({ platform, apiBaseUrl: appConfig.apiBaseUrl, lockScreen })
-  return { config: appConfig, platform, eventBus, lockScreen, player }
+  const localStore = new LocalStore(platform.storage)
+  const cache = new CacheManager(platform.storage)
+  cache.scheduleStartupSweep()
+  // Cache keys do not name the user, so a sign-in or sign-out must not show the previous user's pages.
+  const auth = new AuthSession(localStore, platform.ui, platform.navigation, { onSessionChange: () => cache.clearAll() })
+  const signer = new ApiSigner()
+  signer.init({ appId: appConfig.appId, appSecret: appConfig.appSecret, enabled: appConfig.enableSignature })
+  const request = new Request({
+    http: platform.http,
+    ui: platform.ui,
+    system: platform.system,
+    store: localStore,
+    auth,
+    signer,
+    settings: { baseURL: appConfig.apiBaseUrl, appId: appConfig.appId, appKey: appConfig.appKey },
+  })
+  const api = createApi(request)
+  const cachedRequest = createCachedRequest(cache, platform.ui)
+  return { config: appConfig, platform, eventBus, lockScreen, player, localStore, auth, signer, request, api, cache, cachedRequest }
 }
 
 export const servicesKey: InjectionKey<Services> = Symbol('services')

@@ -1,0 +1,17 @@
+import { seg, type ApiClient, type Id, type Params } from './client'
+
+export const createPlaylistApi = (r: ApiClient) => ({
+  getPlaylists: (params: Params = {}) => r.get('/playlists', params),
+  getMyPlaylists: (params: Params = {}) => r.get('/playlists', { ...params, type: 'my' }),
+  getPlaylistDetail: (playlistId: Id) => r.get(`/playlists/${seg(playlistId)}`),
+  createPlaylist: (body: Params) => r.post('/playlists', body),
+  updatePlaylist: (playlistId: Id, body: Params) => r.post(`/playlists/${seg(playlistId)}/update`, body),
+  deletePlaylist: (playlistId: Id) => r.delete(`/playlists/${seg(playlistId)}`),
+  likePlaylist: (playlistId: Id) => r.post(`/playlists/${seg(playlistId)}/like`),
+  favoritePlaylist: (playlistId: Id) => r.post(`/playlists/${seg(playlistId)}/favorite`),
+  addToPlaylist: (playlistId: Id, workId: Id) => r.post(`/playlists/${seg(playlistId)}/add-work`, { work_id: workId }),
+  removeFromPlaylist: (playlistId: Id, workId: Id) => r.post(`/playlists/${seg(playlistId)}/remove-work`, { work_id: workId }),
+  batchRemoveFromPlaylist: (playlistId: Id, workIds: Id[]) => r.post(`/playlists/${seg(playlistId)}/batch-remove`, { work_ids: workIds }),
+  updatePlaylistSort: (playlistId: Id, workIds: number[]) => r.post(`/playlists/${seg(playlistId)}/update-sort`, { work_ids: workIds }),
+  playPlaylist: (playlistId: Id) => r.post(`/playlists/${seg(playlistId)}/play`),
+})

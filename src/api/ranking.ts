@@ -1,0 +1,6 @@
+import { seg, type ApiClient, type Id, type Params } from './client'
+
+export const createRankingApi = (r: ApiClient) => ({
+  getRankings: () => r.get('/rankings'),
+  getRankingDetail: (rankingId: Id, params: Params = {}) => r.get(`/rankings/${seg(rankingId)}`, params),
+})

@@ -1,0 +1,171 @@
+import { hmac } from '@noble/hashes/hmac.js'
+import { sha256 } from '@noble/hashes/sha2.js'
+import { randomBytes, utf8ToBytes } from '@noble/hashes/utils.js'
+
+export type SignParams = Record<string, unknown>
+
+export interface SignatureHeaders {
+  'X-Timestamp': string
+  'X-Nonce': string
+  'X-Signature': string
+}
+
+export interface SignerSettings {
+  appId?: string
+  appSecret?: string
+  enabled?: boolean
+}
+
+export interface ApiSignerDeps {
+  /** Milliseconds since the epoch. */
+  now?: () => number
+  random?: (size: number) => Uint8Array
+}
+
+const NONCE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
+const NONCE_LENGTH = 32
+const UNSIGNED_KEYS = new Set(['_', 'callback', 't'])
+type KeyedMac = ReturnType<typeof hmac.create>
+const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'))
+
+/**
+ * Signs requests for the service: HMAC-SHA256 over method, path, timestamp, nonce and the
+ * canonical parameters, keyed by the application secret. Synchronous.
+ */
+export class ApiSigner {
+  appId = ''
+  appSecret = ''
+  enabled = false
+  private readonly now: () => number
+  private readonly random: (size: number) => Uint8Array
+  // The key's inner and outer hash states, absorbed once; each signature starts from a copy.
+  private keyed: KeyedMac | null = null
+  private scratch: KeyedMac | undefined
+  private readonly digest = new Uint8Array(32)
+
+  constructor(deps: ApiSignerDeps = {}) {
+    this.now = deps.now ?? Date.now
+    this.random = deps.random ?? randomBytes
+  }
+
+  init(settings: SignerSettings): void {
+    this.appId = (settings.appId ?? '').trim()
+    this.appSecret = (settings.appSecret ?? '').trim()
+    this.enabled = settings.enabled !== false && this.appSecret !== ''
+    this.keyed = this.appSecret ? hmac.create(sha256, utf8ToBytes(this.appSecret)) : null
+    this.scratch = undefined
+  }
+
+  isEnabled(): boolean {
+    return this.enabled && this.appSecret !== ''
+  }
+
+  generateNonce(): string {
+    let nonce = ''
+    while (nonce.length < NONCE_LENGTH) {
+      for (const byte of this.random(NONCE_LENGTH)) {
+        // 248 = 4 * 62: bytes above it are dropped so every character is equally likely
+        if (byte < 248 && nonce.length < NONCE_LENGTH) nonce += NONCE_ALPHABET[byte % 62]
+      }
+    }
+    return nonce
+  }
+
+  getTimestamp(): string {
+    return String(Math.floor(this.now() / 1000))
+  }
+
+  /** Canonical text: no null values or keys "_", "callback", "t"; keys in code-unit order; no URL encoding. */
+  buildParamsString(params: unknown): string {
+    if (params === null || typeof params !== 'object' || Array.isArray(params)) return ''
+    const record = params as SignParams
+    const keys: string[] = []
+    for (const key in record) {
+      if (!Object.prototype.hasOwnProperty.call(record, key)) continue
+      const value = record[key]
+      if (value === null || value === undefined || UNSIGNED_KEYS.has(key)) continue
+      keys.push(key)
+    }
+    keys.sort(byCodeUnit)
+    let text = ''
+    for (let i = 0; i < keys.length; i++) {
+      if (i) text += '&'
+      text += `${keys[i]}=${formatValue(record[keys[i]])}`
+    }
+    return text
+  }
+
+  buildStringToSign(method: string, path: string, timestamp: string, nonce: string, params: unknown): string {
+    return `${method.toUpperCase()}\n${this.normalizePath(path)}\n${timestamp}\n${nonce}\n${this.buildParamsString(params)}`
+  }
+
+  /** Lower-case hex HMAC-SHA256 of the text with the application secret. */
+  calculateSignature(stringToSign: string): string {
+    const keyed = this.keyed ?? hmac.create(sha256, new Uint8Array(0))
+    const mac = keyed._cloneInto(this.scratch)
+    this.scratch = mac
+    mac.update(utf8ToBytes(stringToSign))
+    mac.digestInto(this.digest)
+    let hex = ''
+    for (let i = 0; i < 32; i++) hex += HEX[this.digest[i]]
+    return hex
+  }
+
+  sign(method: string, path: string, params: SignParams = {}): { timestamp: string; nonce: string; signature: string } {
+    const timestamp = this.getTimestamp()
+    const nonce = this.generateNonce()
+    const signature = this.calculateSignature(this.buildStringToSign(method, path, timestamp, nonce, params))
+    return { timestamp, nonce, signature }
+  }
+
+  normalizePath(path: string): string {
+    let normalized = path === '' ? '/' : path
+    if (!normalized.startsWith('/')) normalized = `/${normalized}`
+    if (normalized.length > 1 && normalized.endsWith('/')) normalized = normalized.slice(0, -1)
+    if (normalized.startsWith('/index.php')) normalized = normalized.slice(10) || '/'
+    return normalized
+  }
+
+  /** Fresh timestamp and nonce on every call; empty when signing is off. */
+  getSignatureHeaders(method: string, path: string, params: SignParams = {}): SignatureHeaders | Record<string, never> {
+    if (!this.isEnabled()) return {}
+    const { timestamp, nonce, signature } = this.sign(method, path, params)
+    return { 'X-Timestamp': timestamp, 'X-Nonce': nonce, 'X-Signature': signature }
+  }
+
+  extractPath(url: string): string {
+    try {
+      const withoutOrigin = url.replace(/^https?:\/\/[^/]*/, '')
+      const mark = withoutOrigin.indexOf('?')
+      return this.normalizePath(mark >= 0 ? withoutOrigin.slice(0, mark) : withoutOrigin)
+    } catch {
+      return '/'
+    }
+  }
+
+  /** The data record with the URL's query pairs added where the data lacks the key. */
+  mergeParams(url: string, params: SignParams = {}): SignParams {
+    const merged: SignParams = { ...params }
+    const mark = url.indexOf('?')
+    if (mark < 0) return merged
+    try {
+      for (const [key, value] of new URLSearchParams(url.slice(mark + 1))) {
+        if (!Object.prototype.hasOwnProperty.call(merged, key)) merged[key] = value
+      }
+    } catch (error) {
+      console.warn('[ApiSigner] 解析 URL 参数失败:', error)
+      return { ...params }
+    }
+    return merged
+  }
+}
+
+function byCodeUnit(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0
+}
+
+function formatValue(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value)
+  return JSON.stringify(value)
+}
