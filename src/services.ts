@@ -6,7 +6,9 @@ import { ApiSigner } from './utils/apiSigner'
 import { AuthSession } from './utils/auth'
 import { CacheManager } from './utils/cacheManager'
 import { createCachedRequest, type CachedRequest } from './utils/cachedRequest'
+import { createDialog, createSharedActionSheet, createToast, type Dialog, type ShowSharedActionSheet, type Toast } from './utils/dialogs'
 import { AppEventBus } from './utils/eventBus'
+import { SPARouter } from './utils/spaRouter'
 import { LockScreenManager } from './utils/lockScreenManager'
 import { PlayerManager } from './utils/playerManager'
 import { Request } from './utils/request'
@@ -17,6 +19,10 @@ export interface Services {
   config: AppConfig
   platform: Platform
   eventBus: AppEventBus
+  router: SPARouter
+  toast: Toast
+  dialog: Dialog
+  showSharedActionSheet: ShowSharedActionSheet
   lockScreen: LockScreenManager
   player: PlayerManager
   localStore: LocalStore
@@ -30,6 +36,10 @@ export interface Services {
 
 export function createServices(platform: Platform, appConfig: AppConfig = config): Services {
   const eventBus = new AppEventBus()
+  const router = new SPARouter({ navigation: platform.navigation, eventBus })
+  const toast = createToast(platform.ui)
+  const dialog = createDialog(platform.ui)
+  const showSharedActionSheet = createSharedActionSheet(eventBus)
   const lockScreen = new LockScreenManager(platform.plugins.lockScreen)
   const player = new PlayerManager({ platform, apiBaseUrl: appConfig.apiBaseUrl, lockScreen })
   const localStore = new LocalStore(platform.storage)
@@ -50,7 +60,7 @@ export function createServices(platform: Platform, appConfig: AppConfig = config
   })
   const api = createApi(request)
   const cachedRequest = createCachedRequest(cache, platform.ui)
-  return { config: appConfig, platform, eventBus, lockScreen, player, localStore, auth, signer, request, api, cache, cachedRequest }
+  return { config: appConfig, platform, eventBus, router, toast, dialog, showSharedActionSheet, lockScreen, player, localStore, auth, signer, request, api, cache, cachedRequest }
 }
 
 export const servicesKey: InjectionKey<Services> = Symbol('services')

@@ -1,8 +1,8 @@
-import type { PlayerStateSnapshot } from './eventPayloads'
+import type { ActionSheetItem, PlayerStateSnapshot } from './eventPayloads'
 
 /** The app's named events and their payloads. */
 export interface AppEventMap {
-  'actionSheet:show': { itemList: string[]; [key: string]: unknown }
+  'actionSheet:show': { itemList: ActionSheetItem[]; [key: string]: unknown }
   'actionSheet:select': number
   'actionSheet:cancel': undefined
   'actionSheet:hide': undefined

@@ -10,3 +10,6 @@ export interface PlayerStateSnapshot {
   isLoading: boolean
   isRadioMode: boolean
 }
+
+/** A choice of the shared action sheet: a label, or a record with its marks. */
+export type ActionSheetItem = string | { text?: string; label?: string; danger?: boolean; type?: string; disabled?: boolean }

@@ -2,7 +2,9 @@ import type { Platform } from '../types'
 import { createWebAppEvents } from './appEvents'
 import { createWebAudioPlayer } from './audio'
 import { createWebSavedFiles } from './files'
+import { createWebHls } from './hls'
 import { createWebHttp } from './http'
+import { createMediaSessionPlugin } from './lockScreen'
 import { createWebScreens, type WebScreens } from './navigation'
 import { createWebRecorder } from './recorder'
 import { createWebSocketFactory } from './socket'
@@ -30,6 +32,7 @@ export function createWebPlatform(entryPath: string, isRegistered: (path: string
     socket: createWebSocketFactory(),
     storage: createWebStorage(),
     createAudioPlayer: createWebAudioPlayer,
+    hls: createWebHls(),
     recorder: createWebRecorder(),
     ui: createWebUi(uiState, tempFiles),
     navigation: screens.navigation,
@@ -38,8 +41,8 @@ export function createWebPlatform(entryPath: string, isRegistered: (path: string
     system: createWebSystem(screens.close),
     permissions: createWebPermissions(),
     payment: createWebPayment(),
-    // No wake-word engine runs in a browser.
-    plugins: {},
+    // No wake-word engine runs in a browser; the lock screen exists where Media Session does.
+    plugins: 'mediaSession' in navigator ? { lockScreen: createMediaSessionPlugin(navigator.mediaSession) } : {},
   }
   return { platform, screens, uiState, appEvents }
 }

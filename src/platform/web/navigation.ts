@@ -98,7 +98,10 @@ export function createWebScreens(entryPath: string, isRegistered: (path: string)
       const { path, query } = parseScreenUrl(decodeURI(location.hash.replace(/^#\/?/, '')))
       const addressed = path && isRegistered(path)
       stack.push(addressed && path === entryPath ? formatScreenUrl(path, query) : entryPath)
-      write('replace')
+      // A floor entry below the entry screen, so that the browser's back button on it is
+      // still the entry screen's back key (in-app pages go back; a tab page quits).
+      history.replaceState({ corvanaDepth: 0 } satisfies HistoryState, '', hashOf(stack.top!))
+      write('push')
       if (addressed && path !== entryPath) {
         stack.push(formatScreenUrl(path, query))
         write('push')

@@ -1,0 +1,77 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { launchBrowser, openPhonePage, screenshot } from './browser'
+import { startStack } from './stack'
+
+describe('moving around the app', () => {
+  let browser: Browser
+  let stack: Awaited<ReturnType<typeof startStack>>
+
+  beforeAll(async () => {
+    stack = await startStack()
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await stack?.close()
+  })
+
+  const shownPage = (page: Page) => page.locator('[data-screen="pages/main/index"] main').getAttribute('data-page')
+  const hash = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
+  // The container follows the router only after its 500 ms start-up window.
+  const open = async (page: Page, address: string) => {
+    await page.goto(`${stack.url}/${address}`)
+    await expect.poll(() => shownPage(page)).not.toBeNull()
+    await page.waitForTimeout(600)
+  }
+
+  it('switches tabs with the tab bar and mirrors the tab into the address', async () => {
+    const { page, errors } = await openPhonePage(browser)
+    await open(page, '')
+    const tabs = page.getByRole('navigation', { name: '主导航' })
+    await expect.poll(() => tabs.isVisible()).toBe(true)
+    await tabs.getByRole('button', { name: '创作' }).click()
+    await expect.poll(() => shownPage(page)).toBe('create')
+    await expect.poll(() => hash(page)).toBe('#/pages/main/index?page=create')
+    expect(await tabs.getByRole('button', { name: '创作' }).getAttribute('aria-current')).toBe('page')
+    await tabs.getByRole('button', { name: '首页' }).click()
+    await expect.poll(() => shownPage(page)).toBe('home')
+    console.log('screenshot:', await screenshot(page, 'tabs'))
+    expect(errors).toEqual([])
+  })
+
+  it('opens a page from a shared address, and the browser back button returns home', async () => {
+    const { page, errors } = await openPhonePage(browser)
+    await open(page, '#/pages/main/index?page=ranking&type=new')
+    await expect.poll(() => shownPage(page)).toBe('ranking')
+    expect(hash(page)).toBe('#/pages/main/index?page=ranking&type=new')
+    expect(await page.getByRole('navigation', { name: '主导航' }).count()).toBe(0)
+    await page.goBack()
+    await expect.poll(() => shownPage(page)).toBe('home')
+    await expect.poll(() => hash(page)).toBe('#/pages/main/index?page=home')
+    await expect.poll(() => page.getByRole('navigation', { name: '主导航' }).isVisible()).toBe(true)
+    expect(errors).toEqual([])
+  })
+
+  it('pushes the login screen once from "profile" when signed out; back returns to profile for good', async () => {
+    const { page, errors } = await openPhonePage(browser)
+    await open(page, '')
+    await page.getByRole('button', { name: '我的' }).click()
+    await expect.poll(() => page.locator('[data-screen="pages/login/index"]').isVisible()).toBe(true)
+    expect(hash(page)).toBe('#/pages/login/index')
+    await page.goBack()
+    await expect.poll(() => page.locator('[data-screen]').count()).toBe(1)
+    await page.waitForTimeout(800)
+    expect(await page.locator('[data-screen]').count()).toBe(1)
+    expect(await shownPage(page)).toBe('profile')
+    expect(errors).toEqual([])
+  })
+
+  it('quits on the browser back button from the home tab', async () => {
+    const { page } = await openPhonePage(browser)
+    await open(page, '')
+    await expect.poll(() => shownPage(page)).toBe('home')
+    await page.goBack()
+    await expect.poll(() => page.locator('[data-screen]').count()).toBe(0)
+  })
+})

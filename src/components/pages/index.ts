@@ -1,0 +1,45 @@
+import type { Component } from 'vue'
+import type { PageKey } from '../../utils/spaPages'
+import PagePlaceholder from './PagePlaceholder.vue'
+
+/**
+ * The component of every in-app page the container hosts. A page replaces its placeholder
+ * here when it lands. The container refreshes the current page through what it exposes
+ * (defineExpose): the first loader it offers of loadData, loadHomeData, loadUserData,
+ * loadSearchData, loadRankings, loadPlaylists, loadWorks, loadPlaylistDetail, loadTasks,
+ * loadWalletData (+ loadRechargePackages, loadPaymentMethods), loadNotifications, loadUsers,
+ * loadComments, loadConversations(true), loadWorkDetail, applyParamsAndLoad | loadShareData
+ * (share), loadConfig (+ loadPricing), loadUserProfile, loadSecurityInfo, loadSettings.
+ * Before calling it sets an exposed ref from `params.id`: userId (user), playlistId
+ * (playlist-detail), workId (comments, player, share). Every page but home and profile
+ * receives the container's parameters as its `params` prop.
+ */
+export const pageComponents: Record<PageKey, Component> = {
+  home: PagePlaceholder,
+  create: PagePlaceholder,
+  profile: PagePlaceholder,
+  search: PagePlaceholder,
+  ranking: PagePlaceholder,
+  playlists: PagePlaceholder,
+  works: PagePlaceholder,
+  'playlist-detail': PagePlaceholder,
+  user: PagePlaceholder,
+  'my-works': PagePlaceholder,
+  tasks: PagePlaceholder,
+  wallet: PagePlaceholder,
+  settings: PagePlaceholder,
+  'edit-profile': PagePlaceholder,
+  security: PagePlaceholder,
+  'change-password': PagePlaceholder,
+  privacy: PagePlaceholder,
+  notifications: PagePlaceholder,
+  'follow-list': PagePlaceholder,
+  comments: PagePlaceholder,
+  message: PagePlaceholder,
+  'message-detail': PagePlaceholder,
+  player: PagePlaceholder,
+  share: PagePlaceholder,
+  membership: PagePlaceholder,
+  downloads: PagePlaceholder,
+  radio: PagePlaceholder,
+}

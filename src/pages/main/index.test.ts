@@ -1,0 +1,115 @@
+/* eslint-disable vue/one-component-per-file -- small page stubs beside the test */
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, onUnmounted } from 'vue'
+import { ScreenEventHub, screenEventsKey } from '../../platform/screenEvents'
+import { createFakePlatform } from '../../platform/testing/fakePlatform'
+import { pageComponents } from '../../components/pages'
+import { createServices, servicesKey } from '../../services'
+import SPAMain from './index.vue'
+
+/** A page component that counts its instances and its loader calls, and can ask for the shared sheet. */
+function countingPage(loader: string) {
+  const record = { created: 0, destroyed: 0, loads: 0 }
+  const component = defineComponent({
+    props: { params: { type: Object, default: undefined } },
+    setup(_props, { expose }) {
+      record.created++
+      onUnmounted(() => record.destroyed++)
+      expose({ [loader]: () => record.loads++ })
+      return () => h('div', { class: `stub-${loader}` })
+    },
+  })
+  return { record, component }
+}
+
+function mountMain(query: Record<string, string> = {}) {
+  const platform = createFakePlatform()
+  const services = createServices(platform)
+  const hub = new ScreenEventHub()
+  const ranking = countingPage('loadRankings')
+  const search = countingPage('loadSearchData')
+  const miniPlayer = defineComponent({ setup: () => () => h('div', { class: 'mini-player' }) })
+  const wrapper = mount(SPAMain, {
+    props: { pages: { ...pageComponents, ranking: ranking.component, search: search.component }, parts: { miniPlayer } },
+    global: { provide: { [servicesKey as symbol]: services, [screenEventsKey as symbol]: hub } },
+  })
+  hub.raiseLoad(query)
+  hub.raiseShow()
+  return { wrapper, services, hub, platform, ranking: ranking.record, search: search.record }
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(600)
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('SPAMain screen', () => {
+  it('makes the search page anew on each visit and keeps one ranking page that reloads on each visit', async () => {
+    const { services, ranking, search } = mountMain()
+    await settle()
+    for (let visit = 0; visit < 2; visit++) {
+      services.router.switchPage('search')
+      await settle()
+      services.router.switchPage('ranking')
+      await settle()
+    }
+    expect(search.created).toBe(2)
+    expect(search.destroyed).toBe(2)
+    expect(ranking.created).toBe(1)
+    expect(ranking.loads).toBeGreaterThanOrEqual(2)
+  })
+
+  it('shows the tab bar only on tab pages and the mini player everywhere but the player', async () => {
+    const { wrapper, services } = mountMain()
+    await settle()
+    expect(wrapper.find('nav[aria-label="主导航"]').exists()).toBe(true)
+    expect(wrapper.find('.mini-player').exists()).toBe(true)
+    await wrapper.get('button[aria-label="创作"]').trigger('click')
+    expect(services.router.currentPage).toBe('create')
+    expect(wrapper.get('button[aria-label="创作"]').attributes('aria-current')).toBe('page')
+    services.router.switchPage('player')
+    await settle()
+    expect(wrapper.find('nav[aria-label="主导航"]').exists()).toBe(false)
+    expect(wrapper.find('.mini-player').exists()).toBe(false)
+    expect(wrapper.get('[data-page-key="player"]').attributes('style') ?? '').not.toContain('display: none')
+    expect(wrapper.get('[data-page-key="create"]').attributes('style')).toContain('display: none')
+  })
+
+  it('draws the shared action sheet for a request; a disabled row does nothing and the overlay cancels', async () => {
+    const { wrapper, services } = mountMain()
+    await settle()
+    const fail = vi.fn()
+    const request = services.showSharedActionSheet({ itemList: ['下一首播放', { label: '举报', disabled: true }, { text: '删除', type: 'danger' }], fail })
+    await flushPromises()
+    const rows = wrapper.findAll('.sheet-list button')
+    expect(rows.map((row) => row.text())).toEqual(['下一首播放', '举报', '删除'])
+    expect(rows[2].classes()).toContain('sheet-row-danger')
+    await rows[1].trigger('click')
+    expect(wrapper.find('[data-testid="action-sheet"]').exists()).toBe(true)
+    await wrapper.get('[data-testid="action-sheet"]').trigger('click')
+    await expect(request).rejects.toThrow('用户取消')
+    expect(fail).toHaveBeenCalledOnce()
+    await flushPromises()
+    expect(wrapper.find('[data-testid="action-sheet"]').exists()).toBe(false)
+  })
+
+  it('reports the chosen row of the shared sheet', async () => {
+    const { wrapper, services } = mountMain()
+    await settle()
+    const request = services.showSharedActionSheet({ itemList: ['下一首播放', '收藏'] })
+    await flushPromises()
+    await wrapper.findAll('.sheet-list button')[1].trigger('click')
+    await expect(request).resolves.toEqual({ tapIndex: 1 })
+  })
+
+  it('on unload removes its router and event-bus subscriptions and its timers', async () => {
+    const { services, hub } = mountMain({ page: 'profile' })
+    await vi.advanceTimersByTimeAsync(100)
+    expect(vi.getTimerCount()).toBeGreaterThan(0)
+    hub.raiseUnload()
+    expect(services.eventBus.listenerCount()).toBe(0)
+    expect(services.router.listenerCount()).toBe(0)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})

@@ -1,0 +1,238 @@
+import { computed, effectScope, nextTick, reactive, watch } from 'vue'
+import type { ScreenNavigation, ScreenQuery } from '../../platform/types'
+import type { AppEventBus } from '../../utils/eventBus'
+import type { ActionSheetItem } from '../../utils/eventPayloads'
+import type { LoginState } from '../../utils/loginState'
+import { isTabPage } from '../../utils/spaPages'
+import type { PageParams, SPARouter } from '../../utils/spaRouter'
+import { refreshPageInstance, type PageInstance } from './pageRefresh'
+
+const STARTUP_WINDOW = 500
+const FIRST_REFRESH_DELAY = 250
+const LOGIN_PUSH_DELAY = 300
+const FORCE_UPDATE_WINDOW = 1200
+
+export interface MainControllerDeps {
+  router: SPARouter
+  eventBus: AppEventBus
+  auth: LoginState
+  navigation: ScreenNavigation
+  isRadioMode(): boolean
+  /** The instance of a hosted page, when it exists. */
+  pageInstance(key: string): PageInstance | undefined
+  voiceFloat(): { onWakeup(word: string): void } | undefined
+}
+
+/**
+ * The container screen's behaviour: follows the router, refreshes the current page, owns
+ * the shared action sheet and the back key, and mirrors the page into the screen address.
+ */
+export function createMainController(deps: MainControllerDeps) {
+  const { router, eventBus, auth, navigation } = deps
+  const state = reactive({
+    currentPage: 'home',
+    currentParams: {} as PageParams,
+    globalActionSheetVisible: false,
+    globalActionSheetItemList: [] as ActionSheetItem[],
+    preventOnShowUpdate: false,
+    onLoadCompleted: false,
+    ignoreWatch: false,
+    showVoiceFloat: true,
+  })
+  const tabPage = computed(() => isTabPage(state.currentPage))
+
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const later = (ms: number, run: () => void) => {
+    const timer = setTimeout(() => {
+      timers.delete(timer)
+      run()
+    }, ms)
+    timers.add(timer)
+    return timer
+  }
+  const cancel = (timer: ReturnType<typeof setTimeout> | null) => {
+    if (timer === null) return
+    clearTimeout(timer)
+    timers.delete(timer)
+  }
+
+  const subscriptions: (() => void)[] = []
+  let disposed = false
+  let shown = false
+  let loginPush: ReturnType<typeof setTimeout> | null = null
+  let forceWindow: ReturnType<typeof setTimeout> | null = null
+
+  const scope = effectScope(true)
+  const afterDraw = (run: () => void) => void nextTick(() => disposed || run())
+
+  function scheduleLoginPush(): void {
+    if (loginPush !== null) return
+    loginPush = later(LOGIN_PUSH_DELAY, () => {
+      loginPush = null
+      if (state.currentPage === 'profile' && !auth.isLoggedIn()) router.navigateTo('/pages/login/index')
+    })
+  }
+
+  function refresh(): void {
+    if (state.currentPage === 'profile' && !auth.isLoggedIn()) {
+      scheduleLoginPush()
+      return
+    }
+    afterDraw(() => {
+      const key = state.currentPage
+      const page = deps.pageInstance(key)
+      if (!page) {
+        console.warn('[SPAMain] 页面实例不存在:', key)
+        return
+      }
+      refreshPageInstance(key, page, state.currentParams, { isLoggedIn: () => auth.isLoggedIn(), isRadioMode: deps.isRadioMode })
+    })
+  }
+
+  function onRoute(page: string, params: PageParams | undefined): void {
+    if (state.preventOnShowUpdate) return
+    const next = params ?? {}
+    if (page === state.currentPage && JSON.stringify(next) === JSON.stringify(state.currentParams ?? {})) return
+    eventBus.emit('actionSheet:hide')
+    state.currentPage = page
+    state.currentParams = { ...next }
+    if (page === 'profile' && !auth.isLoggedIn()) {
+      scheduleLoginPush()
+      return
+    }
+    afterDraw(refresh)
+  }
+
+  function forceUpdate(payload: { page?: string; params?: PageParams } | undefined): void {
+    if (!payload?.page) return
+    const params = payload.params ?? {}
+    state.preventOnShowUpdate = true
+    router.currentPage = payload.page
+    router.currentParams = params
+    state.currentPage = payload.page
+    state.currentParams = { ...params }
+    refresh()
+    cancel(forceWindow)
+    forceWindow = later(FORCE_UPDATE_WINDOW, () => {
+      forceWindow = null
+      state.preventOnShowUpdate = false
+    })
+  }
+
+  function mirrorAddress(): void {
+    if (!shown || disposed) return
+    const query: ScreenQuery = { page: state.currentPage }
+    for (const [key, value] of Object.entries(state.currentParams)) {
+      if (key !== 'page' && value !== undefined && value !== null && typeof value !== 'object') query[key] = String(value)
+    }
+    navigation.replaceQuery(query)
+  }
+
+  scope.run(() => {
+    // Synchronous so that `ignoreWatch` is read at the moment of the change.
+    watch(
+      () => state.currentPage,
+      (page, previous) => {
+        if (previous === 'profile' && page !== 'profile') {
+          cancel(loginPush)
+          loginPush = null
+        }
+        if (!state.ignoreWatch && page && page !== previous) afterDraw(refresh)
+      },
+      { flush: 'sync' },
+    )
+    watch(
+      () => state.currentParams,
+      (params, previous) => {
+        if (!state.ignoreWatch && state.currentPage && params?.id !== previous?.id) afterDraw(refresh)
+      },
+      { flush: 'sync', deep: true },
+    )
+    watch([() => state.currentPage, () => state.currentParams], mirrorAddress, { deep: true })
+  })
+
+  return {
+    state,
+    isTabPage: tabPage,
+
+    load(query: ScreenQuery): void {
+      state.onLoadCompleted = true
+      state.preventOnShowUpdate = true
+      state.ignoreWatch = true
+      const { page: target = 'home', ...params } = query
+      const page = target || 'home'
+      if ((page === 'user' || page === 'comments') && !params.id) console.warn('[SPAMain] 页面缺少id参数:', page)
+      router.currentPage = page
+      router.currentParams = { ...params }
+      router.pageHistory = page === 'home' ? ['home'] : ['home', page]
+      state.currentPage = page
+      state.currentParams = { ...params }
+      subscriptions.push(router.onChange(onRoute))
+      later(STARTUP_WINDOW, () => {
+        state.preventOnShowUpdate = false
+        state.ignoreWatch = false
+      })
+      afterDraw(() => later(FIRST_REFRESH_DELAY, refresh))
+      subscriptions.push(
+        eventBus.on('spa-navigate', (url) => router.navigateTo(url)),
+        eventBus.on('spa-voice-wakeup', (word) => deps.voiceFloat()?.onWakeup(word)),
+        eventBus.on('spa-force-update', forceUpdate),
+        eventBus.on('actionSheet:show', (payload) => {
+          state.globalActionSheetVisible = true
+          state.globalActionSheetItemList = payload?.itemList ?? []
+        }),
+        eventBus.on('actionSheet:hide', () => {
+          state.globalActionSheetVisible = false
+          state.globalActionSheetItemList = []
+        }),
+      )
+    },
+
+    /** Returning from a separate screen leaves the page and its data as they were. */
+    show(): void {
+      shown = true
+      mirrorAddress()
+    },
+
+    hide(): void {
+      shown = false
+    },
+
+    /** True when the container took the back key; false lets the platform leave the app. */
+    backPress(): boolean {
+      if (state.currentPage !== 'player' && tabPage.value) {
+        if (navigation.depth() <= 1) return false
+        void navigation.navigateBack().catch((error) => console.warn('[SPAMain] 返回失败:', error))
+        return true
+      }
+      router.navigateBack()
+      return true
+    },
+
+    selectAction(index: number): void {
+      eventBus.emit('actionSheet:select', index)
+    },
+    cancelAction(): void {
+      eventBus.emit('actionSheet:cancel')
+    },
+    closeActionSheet(): void {
+      state.globalActionSheetVisible = false
+    },
+
+    switchTab(key: string): void {
+      router.switchTab(key)
+    },
+
+    /** Removes every subscription and timer this container made. */
+    dispose(): void {
+      if (disposed) return
+      disposed = true
+      subscriptions.splice(0).forEach((off) => off())
+      timers.forEach((timer) => clearTimeout(timer))
+      timers.clear()
+      scope.stop()
+    },
+  }
+}
+
+export type MainController = ReturnType<typeof createMainController>
