@@ -7,6 +7,7 @@ import { AuthSession } from './utils/auth'
 import { CacheManager } from './utils/cacheManager'
 import { createCachedRequest, type CachedRequest } from './utils/cachedRequest'
 import { createDialog, createSharedActionSheet, createToast, type Dialog, type ShowSharedActionSheet, type Toast } from './utils/dialogs'
+import { createAppShared, type AppShared } from './utils/appShared'
 import { AppEventBus } from './utils/eventBus'
 import { SPARouter } from './utils/spaRouter'
 import { LockScreenManager } from './utils/lockScreenManager'
@@ -19,6 +20,7 @@ export interface Services {
   config: AppConfig
   platform: Platform
   eventBus: AppEventBus
+  shared: AppShared
   router: SPARouter
   toast: Toast
   dialog: Dialog
@@ -60,7 +62,7 @@ export function createServices(platform: Platform, appConfig: AppConfig = config
   })
   const api = createApi(request)
   const cachedRequest = createCachedRequest(cache, platform.ui)
-  return { config: appConfig, platform, eventBus, router, toast, dialog, showSharedActionSheet, lockScreen, player, localStore, auth, signer, request, api, cache, cachedRequest }
+  return { config: appConfig, platform, eventBus, shared: createAppShared(), router, toast, dialog, showSharedActionSheet, lockScreen, player, localStore, auth, signer, request, api, cache, cachedRequest }
 }
 
 export const servicesKey: InjectionKey<Services> = Symbol('services')

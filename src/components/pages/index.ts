@@ -1,6 +1,8 @@
 import type { Component } from 'vue'
 import type { PageKey } from '../../utils/spaPages'
+import CreatePage from './CreatePage.vue'
 import PagePlaceholder from './PagePlaceholder.vue'
+import TasksPage from './TasksPage.vue'
 
 /**
  * The component of every in-app page the container hosts. A page replaces its placeholder
@@ -16,7 +18,7 @@ import PagePlaceholder from './PagePlaceholder.vue'
  */
 export const pageComponents: Record<PageKey, Component> = {
   home: PagePlaceholder,
-  create: PagePlaceholder,
+  create: CreatePage,
   profile: PagePlaceholder,
   search: PagePlaceholder,
   ranking: PagePlaceholder,
@@ -25,7 +27,7 @@ export const pageComponents: Record<PageKey, Component> = {
   'playlist-detail': PagePlaceholder,
   user: PagePlaceholder,
   'my-works': PagePlaceholder,
-  tasks: PagePlaceholder,
+  tasks: TasksPage,
   wallet: PagePlaceholder,
   settings: PagePlaceholder,
   'edit-profile': PagePlaceholder,
