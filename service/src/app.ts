@@ -7,7 +7,7 @@ import type { Db } from './db'
 import { ApiFailure, badInput, UNKNOWN_ROUTE_MESSAGE } from './http/envelope'
 import { fieldsOf } from './http/params'
 import { FILES_PREFIX } from './media/store'
-import { routeModules } from './routes'
+import { originRouteModules, routeModules } from './routes'
 import { createAppIdentityCheck } from './security/appIdentity'
 import { NonceStore } from './security/nonceStore'
 import type { Settings } from './settings'
@@ -108,6 +108,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   })
 
   for (const routes of routeModules) await app.register(routes, { prefix: API_PREFIX })
+  for (const routes of originRouteModules) await app.register(routes)
 
   fs.mkdirSync(app.ctx.media.root, { recursive: true })
   await app.register(fastifyStatic, { root: app.ctx.media.root, prefix: FILES_PREFIX, index: false, decorateReply: false })

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db'
 import { applyMigrations, readMigrations } from '../src/db/migrate'
-import { runSeeders } from '../src/seed'
+import { runSeeders, seeders } from '../src/seed'
 import type { Seeder } from '../src/seed/types'
 import { loadSettings } from '../src/settings'
 
@@ -63,7 +63,7 @@ describe('seeding', () => {
     const dataDir = tempDir()
     const settings = { ...loadSettings({}), dataDir }
     const first = openDatabase(dataDir)
-    expect(runSeeders(first, settings)).toEqual(['users', 'app-config'])
+    expect(runSeeders(first, settings)).toEqual(seeders.map((seeder) => seeder.name))
     const users = first.prepare('SELECT COUNT(*) FROM users').pluck().get()
     first.close()
 

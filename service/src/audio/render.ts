@@ -169,7 +169,8 @@ function composeMelody(layout: SongLayout, scale: number[], random: () => number
   return notes
 }
 
-function renderSamples(spec: SongSpec): Float32Array {
+/** The song as samples in −1…1 at SAMPLE_RATE; deterministic for the same spec. */
+export function renderSamples(spec: SongSpec): Float32Array {
   const layout = layoutSong(spec)
   const sound = soundOf(spec.styles)
   const random = seededRandom(`${seedText(spec)}\u0000render`)

@@ -3,6 +3,8 @@ import auth from './auth'
 import config from './config'
 import create from './create'
 import dev from './dev'
+import media from './media'
+import radio from './radio'
 import verify from './verify'
 import version from './version'
 
@@ -17,4 +19,10 @@ export const routeModules: FastifyPluginAsync[] = [
   config,
   dev,
   create,
+  radio,
+]
+
+/** Groups served at the origin outside /api/v1 (media files and streams), registered before the static files. */
+export const originRouteModules: FastifyPluginAsync[] = [
+  media,
 ]

@@ -2,8 +2,10 @@ import type { Db } from '../db'
 import { MediaStore } from '../media/store'
 import type { Settings } from '../settings'
 import appConfig from './appConfig'
+import radio from './radio'
 import type { Seeder } from './types'
 import users from './users'
+import works from './works'
 
 /**
  * Demo content, in order. Each seeder runs once per database (recorded by name), so a seeder
@@ -12,6 +14,8 @@ import users from './users'
 export const seeders: Seeder[] = [
   users,
   appConfig,
+  works,
+  radio,
 ]
 
 /** Runs the seeders this database has not seen yet; returns their names. */

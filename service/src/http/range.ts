@@ -1,0 +1,38 @@
+import fs from 'node:fs'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+
+export type ByteRange = { start: number; end: number } | 'unsatisfiable' | null
+
+/** Reads a single "bytes=a-b", "bytes=a-" or "bytes=-n" range; null when absent or not understood. */
+export function parseRange(header: string | undefined, size: number): ByteRange {
+  if (!header) return null
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim())
+  if (!match || (match[1] === '' && match[2] === '')) return null
+  let start: number
+  let end: number
+  if (match[1] === '') {
+    const suffix = Number(match[2])
+    if (suffix === 0) return 'unsatisfiable'
+    start = Math.max(0, size - suffix)
+    end = size - 1
+  } else {
+    start = Number(match[1])
+    end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1)
+  }
+  if (start >= size || start > end) return 'unsatisfiable'
+  return { start, end }
+}
+
+/** Sends a file whole (200) or the requested part (206), so media players can seek. */
+export function sendFileWithRanges(request: FastifyRequest, reply: FastifyReply, filePath: string, contentType: string): FastifyReply {
+  const size = fs.statSync(filePath).size
+  reply.header('Accept-Ranges', 'bytes').header('Content-Type', contentType).header('Cache-Control', 'public, max-age=3600')
+  const range = parseRange(request.headers.range, size)
+  if (range === 'unsatisfiable') return reply.code(416).header('Content-Range', `bytes */${size}`).send()
+  if (!range) {
+    reply.header('Content-Length', size)
+    return reply.code(200).send(request.method === 'HEAD' ? undefined : fs.createReadStream(filePath))
+  }
+  reply.header('Content-Range', `bytes ${range.start}-${range.end}/${size}`).header('Content-Length', range.end - range.start + 1)
+  return reply.code(206).send(request.method === 'HEAD' ? undefined : fs.createReadStream(filePath, { start: range.start, end: range.end }))
+}

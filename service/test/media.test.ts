@@ -1,0 +1,174 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { parseRange } from '../src/http/range'
+import { RADIO_STATIONS } from '../src/seed/radio'
+import { startTestService, type TestService } from './helpers'
+
+let service: TestService
+// A station's programme is encoded to MP3 on its first request.
+const ENCODE_TIMEOUT = 30000
+
+beforeAll(async () => {
+  service = await startTestService()
+}, 60000)
+afterAll(() => service.close())
+
+const get = (path: string, headers: Record<string, string> = {}) => fetch(`${service.origin}${path}`, { headers })
+const firstWorkAudio = () => service.service.db.prepare("SELECT id, audio_path, duration FROM works WHERE audio_path != '' ORDER BY id LIMIT 1").get() as { id: number; audio_path: string; duration: number }
+
+describe('parseRange', () => {
+  it.each([
+    [undefined, null],
+    ['bytes=0-99', { start: 0, end: 99 }],
+    ['bytes=900-', { start: 900, end: 999 }],
+    ['bytes=-10', { start: 990, end: 999 }],
+    ['bytes=500-5000', { start: 500, end: 999 }],
+    ['bytes=1000-', 'unsatisfiable'],
+    ['bytes=20-10', 'unsatisfiable'],
+    ['bytes=-0', 'unsatisfiable'],
+    ['items=0-1', null],
+    ['bytes=0-1,5-6', null],
+  ])('%s of 1000 bytes → %j', (header, expected) => {
+    expect(parseRange(header, 1000)).toEqual(expected)
+  })
+})
+
+describe('work audio files', () => {
+  it('renders on first request and answers the whole file and byte ranges', async () => {
+    const work = firstWorkAudio()
+    const whole = await get(work.audio_path)
+    expect(whole.status).toBe(200)
+    expect(whole.headers.get('content-type')).toBe('audio/wav')
+    expect(whole.headers.get('accept-ranges')).toBe('bytes')
+    const body = Buffer.from(await whole.arrayBuffer())
+    expect(body.toString('ascii', 0, 4)).toBe('RIFF')
+    expect(body.length).toBe(44 + work.duration * 22050 * 2)
+
+    const part = await get(work.audio_path, { Range: 'bytes=40-139' })
+    expect(part.status).toBe(206)
+    expect(part.headers.get('content-range')).toBe(`bytes 40-139/${body.length}`)
+    expect(Buffer.from(await part.arrayBuffer()).equals(body.subarray(40, 140))).toBe(true)
+
+    const tail = await get(work.audio_path, { Range: 'bytes=-4' })
+    expect(Buffer.from(await tail.arrayBuffer()).equals(body.subarray(body.length - 4))).toBe(true)
+    const beyond = await get(work.audio_path, { Range: `bytes=${body.length}-` })
+    expect(beyond.status).toBe(416)
+    expect(beyond.headers.get('content-range')).toBe(`bytes */${body.length}`)
+  })
+
+  it.each(['/files/audio/works/999999.wav', '/files/audio/works/..%2F..%2Fsecret.wav', '/files/audio/works/a.mp3'])('answers 404 for %s', async (path) => {
+    expect((await get(path)).status).toBe(404)
+  })
+})
+
+describe('seeded works', () => {
+  const rows = () => service.service.db.prepare('SELECT title, genre, lyrics, audio_path, synth_spec, play_count, is_published, user_id, creation_params FROM works').all() as Record<string, string | number | null>[]
+
+  it('holds 40+ public works over four genres with the lyric and audio variants', () => {
+    const published = rows().filter((row) => row.is_published === 1)
+    expect(published.length).toBeGreaterThanOrEqual(40)
+    expect(new Set(published.map((row) => row.genre))).toEqual(new Set(['pop', 'electronic', 'classical', 'folk']))
+    const lyrics = published.map((row) => String(row.lyrics))
+    expect(lyrics.some((text) => text.startsWith('[ti:'))).toBe(true)
+    expect(lyrics.some((text) => /^\[\d\d:\d\d\.\d\d\]\[\d\d:\d\d\.\d\d\]/m.test(text))).toBe(true)
+    expect(lyrics.some((text) => text !== '' && !text.includes('['))).toBe(true)
+    expect(lyrics).toContain('')
+    expect(published.some((row) => row.audio_path === '' && row.synth_spec === null)).toBe(true)
+    expect(published.map((row) => row.play_count)).toEqual(expect.arrayContaining([0, 999, 1500, 9999, 10000, 15000]))
+    const params = published.map((row) => JSON.parse(String(row.creation_params)))
+    expect(params.some((p) => p.prompt)).toBe(true)
+    expect(params.some((p) => p.lyrics && !p.prompt)).toBe(true)
+    expect(params.some((p) => encodeURIComponent(JSON.stringify(p)).length > 2000)).toBe(true)
+  })
+
+  it('gives the demo user own works, one of them private', () => {
+    const demo = service.service.db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(service.settings.demoUsername)
+    const own = rows().filter((row) => row.user_id === demo)
+    expect(own.length).toBeGreaterThanOrEqual(3)
+    expect(own.some((row) => row.is_published === 0)).toBe(true)
+  })
+})
+
+describe('radio API', () => {
+  it('lists categories and subcategories', async () => {
+    for (const path of ['/radio/categories', '/radio/subcategories']) {
+      const reply = await service.call('GET', path)
+      expect(reply.status).toBe(200)
+      expect(reply.body.data.list.length).toBeGreaterThanOrEqual(2)
+      expect(reply.body.data.list[0]).toEqual({ id: expect.any(Number), name: expect.any(String) })
+    }
+  })
+
+  it('pages stations by 20, filters by category and answers one station', async () => {
+    const first = await service.call('GET', '/radio/stations', { query: { category_id: '', subcategory_id: '', page: 1, per_page: 20 } })
+    expect(first.body.data.list).toHaveLength(20)
+    expect(first.body.data.has_more).toBe(true)
+    const second = await service.call('GET', '/radio/stations', { query: { page: 2, per_page: 20 } })
+    expect(second.body.data.list.length).toBeGreaterThanOrEqual(1)
+    const station = first.body.data.list[0]
+    expect(station).toMatchObject({ name: expect.any(String), cover: expect.stringMatching(/^http/), stream_url: expect.stringContaining('/live/') })
+    const category = await service.call('GET', '/radio/stations', { query: { category_id: station.category_id } })
+    expect(category.body.data.list.every((s: { category_id: number }) => s.category_id === station.category_id)).toBe(true)
+    expect(category.body.data.total).toBeLessThan(first.body.data.total)
+    const one = await service.call('GET', `/radio/stations/${station.id}`)
+    expect(one.body.data).toEqual(station)
+    expect((await service.call('GET', '/radio/stations/99999')).status).toBe(404)
+  })
+})
+
+describe('live radio', () => {
+  const playlistOf = async (slug: string) => (await get(`/live/${slug}/index.m3u8`)).text()
+
+  it('serves a rolling live playlist without an end, whose window moves with the clock', async () => {
+    const response = await get(`/live/${RADIO_STATIONS.liveHls}/index.m3u8`)
+    expect(response.status).toBe(200)
+    expect(response.headers.get('content-type')).toContain('application/vnd.apple.mpegurl')
+    const text = await response.text()
+    expect(text.startsWith('#EXTM3U')).toBe(true)
+    expect(text).not.toContain('#EXT-X-ENDLIST')
+    const sequence = (playlist: string) => Number(/#EXT-X-MEDIA-SEQUENCE:(\d+)/.exec(playlist)![1])
+    const segments = text.split('\n').filter((line) => line.endsWith('.mp3'))
+    expect(segments.length).toBeGreaterThanOrEqual(3)
+    expect(segments[0]).toBe(`seg-${sequence(text)}.mp3`)
+    service.clock.advance(10)
+    expect(sequence(await playlistOf(RADIO_STATIONS.liveHls))).toBeGreaterThanOrEqual(sequence(text) + 4)
+  }, ENCODE_TIMEOUT)
+
+  it('serves segments as ID3-stamped MP3 frames in time order', async () => {
+    const text = await playlistOf(RADIO_STATIONS.liveHls)
+    const [a, b] = text.split('\n').filter((line) => line.endsWith('.mp3'))
+    const stampOf = (data: Buffer) => {
+      expect(data.toString('latin1', 0, 3)).toBe('ID3')
+      const owner = 'com.apple.streaming.transportStreamTimestamp\u0000'
+      const at = data.indexOf(owner, 0, 'latin1') + owner.length
+      const tagEnd = 10 + ((data[6] << 21) | (data[7] << 14) | (data[8] << 7) | data[9])
+      expect(data[tagEnd]).toBe(0xff)
+      expect(data[tagEnd + 1] & 0xe0).toBe(0xe0)
+      return Number(data.readBigUInt64BE(at)) / 90000
+    }
+    const first = await get(`/live/${RADIO_STATIONS.liveHls}/${a}`)
+    expect(first.headers.get('content-type')).toBe('audio/mpeg')
+    const t1 = stampOf(Buffer.from(await first.arrayBuffer()))
+    const t2 = stampOf(Buffer.from(await (await get(`/live/${RADIO_STATIONS.liveHls}/${b}`)).arrayBuffer()))
+    expect(t2 - t1).toBeCloseTo(2.01, 1)
+  })
+
+  it('streams the plain station as endless MP3', async () => {
+    const controller = new AbortController()
+    const response = await fetch(`${service.origin}/live/${RADIO_STATIONS.plainStream}/stream.mp3`, { signal: controller.signal })
+    expect(response.status).toBe(200)
+    expect(response.headers.get('content-type')).toBe('audio/mpeg')
+    const reader = response.body!.getReader()
+    const { value } = await reader.read()
+    expect(value![0]).toBe(0xff)
+    controller.abort()
+  }, ENCODE_TIMEOUT)
+
+  it.each([
+    `/live/${RADIO_STATIONS.broken}/index.m3u8`,
+    `/live/${RADIO_STATIONS.broken}/stream.mp3`,
+    '/live/no-such-station/index.m3u8',
+    `/live/${RADIO_STATIONS.liveHls}/seg-99999999999.mp3`,
+  ])('answers 404 for %s', async (path) => {
+    expect((await get(path)).status).toBe(404)
+  })
+})
