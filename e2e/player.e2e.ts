@@ -50,7 +50,7 @@ describe('the player in a browser', () => {
     page.on('request', (request) => requests.push(request.url()))
     await page.goto(`${devUrl}/e2e/fixtures/blank.html`)
     // A text expression: the test runner would rewrite an import() inside a function.
-    await page.evaluate("import('/e2e/fixtures/playerFixture.ts').then((module) => { window.fixture = module.createPlayerFixture() })")
+    await page.evaluate(`import('/e2e/fixtures/playerFixture.ts').then((module) => { window.fixture = module.createPlayerFixture(${JSON.stringify(stack.baseUrl)}) })`)
     return { page, requests }
   }
 

@@ -9,10 +9,10 @@ import { createCachedRequest, type CachedRequest } from './utils/cachedRequest'
 import { createDialog, createSharedActionSheet, createToast, type Dialog, type ShowSharedActionSheet, type Toast } from './utils/dialogs'
 import { createAppShared, type AppShared } from './utils/appShared'
 import { AppEventBus } from './utils/eventBus'
-import { SPARouter } from './utils/spaRouter'
 import { LockScreenManager } from './utils/lockScreenManager'
 import { PlayerManager } from './utils/playerManager'
 import { Request } from './utils/request'
+import { SPARouter } from './utils/spaRouter'
 import { LocalStore } from './utils/storage'
 
 /** The process-wide objects, each made once here at start and reached from here. */
@@ -21,12 +21,6 @@ export interface Services {
   platform: Platform
   eventBus: AppEventBus
   shared: AppShared
-  router: SPARouter
-  toast: Toast
-  dialog: Dialog
-  showSharedActionSheet: ShowSharedActionSheet
-  lockScreen: LockScreenManager
-  player: PlayerManager
   localStore: LocalStore
   auth: AuthSession
   signer: ApiSigner
@@ -34,16 +28,16 @@ export interface Services {
   api: Api
   cache: CacheManager
   cachedRequest: CachedRequest
+  router: SPARouter
+  toast: Toast
+  dialog: Dialog
+  showSharedActionSheet: ShowSharedActionSheet
+  lockScreen: LockScreenManager
+  player: PlayerManager
 }
 
 export function createServices(platform: Platform, appConfig: AppConfig = config): Services {
   const eventBus = new AppEventBus()
-  const router = new SPARouter({ navigation: platform.navigation, eventBus })
-  const toast = createToast(platform.ui)
-  const dialog = createDialog(platform.ui)
-  const showSharedActionSheet = createSharedActionSheet(eventBus)
-  const lockScreen = new LockScreenManager(platform.plugins.lockScreen)
-  const player = new PlayerManager({ platform, apiBaseUrl: appConfig.apiBaseUrl, lockScreen })
   const localStore = new LocalStore(platform.storage)
   const cache = new CacheManager(platform.storage)
   cache.scheduleStartupSweep()
@@ -62,7 +56,16 @@ export function createServices(platform: Platform, appConfig: AppConfig = config
   })
   const api = createApi(request)
   const cachedRequest = createCachedRequest(cache, platform.ui)
-  return { config: appConfig, platform, eventBus, shared: createAppShared(), router, toast, dialog, showSharedActionSheet, lockScreen, player, localStore, auth, signer, request, api, cache, cachedRequest }
+  const router = new SPARouter({ navigation: platform.navigation, eventBus })
+  const toast = createToast(platform.ui)
+  const dialog = createDialog(platform.ui)
+  const showSharedActionSheet = createSharedActionSheet(eventBus)
+  const lockScreen = new LockScreenManager(platform.plugins.lockScreen)
+  const player = new PlayerManager({ platform, apiBaseUrl: appConfig.apiBaseUrl, lockScreen })
+  return {
+    config: appConfig, platform, eventBus, shared: createAppShared(), localStore, auth, signer, request, api, cache, cachedRequest,
+    router, toast, dialog, showSharedActionSheet, lockScreen, player,
+  }
 }
 
 export const servicesKey: InjectionKey<Services> = Symbol('services')

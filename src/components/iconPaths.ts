@@ -7,6 +7,15 @@ export const ICON_PATHS = {
   chevron: { line: 'M9 5l7 7-7 7' },
   more: { line: 'M5 12h.01M12 12h.01M19 12h.01' },
   close: { line: 'M6 6l12 12M18 6 6 18' },
+  chevronDown: { line: 'M6 9l6 6 6-6' },
+  play: { line: 'M7 4v16l13-8z', solid: 'M7 4v16l13-8z' },
+  pause: { line: 'M7 4h3v16H7zM14 4h3v16h-3z', solid: 'M7 4h3v16H7zM14 4h3v16h-3z' },
+  next: { line: 'M5 4v16l11-8zM18 4v16', solid: 'M5 4v16l11-8zM17 4h2v16h-2z' },
+  previous: { line: 'M19 4v16L8 12zM6 4v16', solid: 'M19 4v16L8 12zM5 4h2v16H5z' },
+  queue: { line: 'M4 6h16M4 12h10M4 18h10M17 14v6l4-3z' },
+  repeat: { line: 'M17 2l4 4-4 4M3 11V9a3 3 0 0 1 3-3h15M7 22l-4-4 4-4M21 13v2a3 3 0 0 1-3 3H3' },
+  repeatOne: { line: 'M17 2l4 4-4 4M3 11V9a3 3 0 0 1 3-3h15M7 22l-4-4 4-4M21 13v2a3 3 0 0 1-3 3H3M11 10h1v4' },
+  shuffle: { line: 'M16 3h5v5M4 20 21 3M21 16v5h-5M15 15l6 6M4 4l5 5' },
 } as const satisfies Record<string, { line: string; solid?: string }>
 
 export type IconName = keyof typeof ICON_PATHS

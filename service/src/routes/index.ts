@@ -4,9 +4,12 @@ import config from './config'
 import create from './create'
 import dev from './dev'
 import media from './media'
+import playlistWrites from './playlistWrites'
 import radio from './radio'
 import verify from './verify'
 import version from './version'
+import workDetail from './workDetail'
+import workLikes from './workLikes'
 
 /**
  * Every API group of the service, each one Fastify plugin mounted under /api/v1.
@@ -19,6 +22,9 @@ export const routeModules: FastifyPluginAsync[] = [
   config,
   dev,
   create,
+  workDetail,
+  workLikes,
+  playlistWrites,
   radio,
 ]
 

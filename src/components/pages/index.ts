@@ -2,6 +2,7 @@ import type { Component } from 'vue'
 import type { PageKey } from '../../utils/spaPages'
 import CreatePage from './CreatePage.vue'
 import PagePlaceholder from './PagePlaceholder.vue'
+import PlayerPage from './PlayerPage.vue'
 import TasksPage from './TasksPage.vue'
 
 /**
@@ -39,7 +40,7 @@ export const pageComponents: Record<PageKey, Component> = {
   comments: PagePlaceholder,
   message: PagePlaceholder,
   'message-detail': PagePlaceholder,
-  player: PagePlaceholder,
+  player: PlayerPage,
   share: PagePlaceholder,
   membership: PagePlaceholder,
   downloads: PagePlaceholder,

@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import MiniPlayer from '../../components/MiniPlayer.vue'
 
 /** Components the container hosts around its pages. */
 export interface ContainerParts {
@@ -11,4 +12,6 @@ export interface ContainerParts {
 }
 
 /** Each part is added here by the work that builds it; until then its place stays empty. */
-export const containerParts: ContainerParts = {}
+export const containerParts: ContainerParts = {
+  miniPlayer: MiniPlayer,
+}
