@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEFAULT_DEMO_PASSWORD } from '../src/settings'
 import { startTestService, type TestService } from './helpers'
 
 const TASK_SECONDS = 10
@@ -150,6 +151,19 @@ describe('creation service', () => {
     const refused = await service.call('POST', '/create/optimize-lyrics', { token: alice, body: { lyrics, mode: 'light' } })
     expect([refused.status, refused.body.message]).toEqual([402, '积分不足：微调优化需要 20 点，当前余额 10 点'])
     expect(pointsOf('alice_song')).toBe(10)
+  })
+
+  it("the demo user's list starts with a failed task, one finished without a work and one with its work", async () => {
+    const demo = await service.login('demo', DEFAULT_DEMO_PASSWORD)
+    const list = await tasks(demo.access_token)
+    expect(list.map((task: { status: string; work: unknown }) => [task.status, task.work === null])).toEqual([
+      ['SUCCESS', false],
+      ['SUCCESS', true],
+      ['FAILED', true],
+    ])
+    expect(list[0].time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+    const work = service.service.db.prepare('SELECT task_id, user_id FROM works WHERE id = ?').get(list[0].work.id) as { task_id: number; user_id: number }
+    expect(work).toEqual({ task_id: list[0].id, user_id: demo.user.id })
   })
 
   it('writes structured lyrics from a topic, the same for the same topic', async () => {

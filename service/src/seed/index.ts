@@ -2,6 +2,7 @@ import type { Db } from '../db'
 import { MediaStore } from '../media/store'
 import type { Settings } from '../settings'
 import appConfig from './appConfig'
+import creationTasks from './creationTasks'
 import radio from './radio'
 import type { Seeder } from './types'
 import users from './users'
@@ -16,6 +17,7 @@ export const seeders: Seeder[] = [
   appConfig,
   works,
   radio,
+  creationTasks,
 ]
 
 /** Runs the seeders this database has not seen yet; returns their names. */
