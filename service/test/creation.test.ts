@@ -75,6 +75,9 @@ describe('creation service', () => {
     expect(JSON.parse(String(work.synth_spec))).toMatchObject({ seed: prompt, voice: 'f', styles: ['pop', 'electronic'] })
     expect(JSON.parse(String(work.creation_params))).toEqual({ prompt, styles: ['pop', 'electronic'], vocal_gender: 'f', quality: 'standard' })
     expect(work.is_published).toBe(1)
+    const audio = await fetch(`${service.origin}${work.audio_path}`, { headers: { Range: 'bytes=0-11' } })
+    expect([audio.status, audio.headers.get('content-type')]).toEqual([206, 'audio/wav'])
+    expect(Buffer.from(await audio.arrayBuffer()).subarray(0, 4).toString()).toBe('RIFF')
   })
 
   it('submitted lyrics are sung as written: their lines, in order, without section tags', async () => {
@@ -84,8 +87,10 @@ describe('creation service', () => {
     service.clock.advance(TASK_SECONDS)
     const [task] = await tasks(bob)
     expect([task.id, task.status, task.desc]).toEqual([submitted.body.data.task_id, 'SUCCESS', '山岗'])
-    const work = service.service.db.prepare('SELECT title, lyrics, creation_params FROM works WHERE id = ?').get(task.work.id) as Record<string, string>
+    const work = service.service.db.prepare('SELECT title, lyrics, creation_params, synth_spec FROM works WHERE id = ?').get(task.work.id) as Record<string, string>
     expect(work.title).toBe('山岗')
+    // "auto" still sings the words
+    expect(['m', 'f']).toContain(JSON.parse(work.synth_spec).voice)
     expect(work.lyrics.split('\n').map((line) => line.replace(/^\[[^\]]+\]/, ''))).toEqual(['风吹过山岗', '(轻声)', '我们一起唱'])
     expect(JSON.parse(work.creation_params)).toMatchObject({ lyrics, title: '山岗', vocal_gender: '' })
   })

@@ -1,4 +1,5 @@
 import { planSong, toLrc, type SongSpec } from '../audio'
+import { seededRandom } from '../audio/random'
 import { userSettings, findUserById } from '../accounts/users'
 import type { Db } from '../db'
 import { saveCover } from '../media/cover'
@@ -75,18 +76,20 @@ export function unmakeableReason(kind: TaskKind, request: SongRequest): string |
   return null
 }
 
+/** "Auto" leaves the singer to the service: a song with words gets one, the same for the same song. */
+function autoVoice(seed: string, lines: string[]): Voice {
+  if (lines.length === 0) return ''
+  return seededRandom(`voice\u0000${seed}`)() < 0.5 ? 'f' : 'm'
+}
+
 /** The work row of a finished task: title, cover, timed lyrics and the spec its audio renders from. */
 function makeWork(context: PipelineContext, task: TaskRow, request: SongRequest): number {
   const { db, media } = context
   const isLyrics = task.kind === 'lyrics'
   const title = isLyrics ? request.title?.trim() || UNTITLED : titleFromPrompt(request.prompt ?? '')
   const lines = sungLines(isLyrics ? (request.lyrics ?? '') : writeLyrics(request.prompt ?? '', request.styles))
-  const spec: SongSpec = {
-    seed: isLyrics ? `${title}\n${request.lyrics ?? ''}` : (request.prompt ?? ''),
-    styles: soundsOf(request.styles),
-    voice: request.voice,
-    lines,
-  }
+  const seed = isLyrics ? `${title}\n${request.lyrics ?? ''}` : (request.prompt ?? '')
+  const spec: SongSpec = { seed, styles: soundsOf(request.styles), voice: request.voice || autoVoice(seed, lines), lines }
   const plan = planSong(spec)
   const owner = findUserById(db, task.user_id)
   const isPublic = owner ? userSettings(owner).works_default_public !== false : false
