@@ -32,4 +32,9 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...browserGlobals.map((name) => ({ name, message: 'Reach the device through the platform layer (src/platform).' }))],
     },
   },
+  {
+    // Node tests of client code against the real stand-in service: their harness uses Node's fetch.
+    files: ['src/**/*.loopback.test.ts'],
+    rules: { 'no-restricted-globals': 'off' },
+  },
 )

@@ -33,7 +33,8 @@ describe('the player in a browser', () => {
       ENABLE_SIGNATURE: 'true',
       SHARE_BASE_URL: stack.origin,
     })
-    vite = await createServer({ root: ROOT, configFile: path.join(ROOT, 'vite.config.ts'), server: { host: '127.0.0.1', port: 0, strictPort: false }, logLevel: 'error' })
+    // No watching and no reloads: an edit during the run must not reload the page under test.
+    vite = await createServer({ root: ROOT, configFile: path.join(ROOT, 'vite.config.ts'), server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null }, logLevel: 'error' })
     await vite.listen()
     devUrl = vite.resolvedUrls!.local[0].replace(/\/$/, '')
     browser = await launchBrowser()

@@ -7,5 +7,13 @@ export type Params = Record<string, unknown>
 
 export type Id = string | number
 
-/** An id as one path segment: ids come from navigation parameters, and "../" must not move the call elsewhere. */
-export const seg = (id: Id): string => encodeURIComponent(String(id))
+/**
+ * An id as exactly one path segment. Ids come from navigation parameters: "../" in one must
+ * not move the call to another endpoint. "." and ".." stay dot segments in every encoding
+ * URL parsers accept, so they are refused (operations using this are async: it rejects).
+ */
+export function seg(id: Id): string {
+  const text = String(id)
+  if (text === '.' || text === '..') throw new RangeError(`not a usable id: ${JSON.stringify(text)}`)
+  return encodeURIComponent(text)
+}

@@ -7,7 +7,7 @@ export const createCreateApi = (r: ApiClient) => ({
   optimizeLyrics: (body: Params) => r.post('/create/optimize-lyrics', body),
   oneClickSong: (body: Params) => r.post('/create/one-click-song', body),
   chat: (body: Params) => r.post('/create/chat', body),
-  getTaskStatus: (taskId: Id) => r.get(`/create/task/${seg(taskId)}`),
+  getTaskStatus: async (taskId: Id) => r.get(`/create/task/${seg(taskId)}`),
   getTasks: (params: Params = {}) => r.get('/create/tasks', params),
   clearTasks: (body: Params = {}) => r.post('/create/tasks/clear', body),
 })

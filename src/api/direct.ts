@@ -15,11 +15,11 @@ export const createSubscriptionApi = (r: ApiClient) => ({
 export const createPlayerQueueApi = (r: ApiClient) => ({
   batchLikeStatus: (workIds: Id[]) => r.post('/works/batch-like-status', { work_ids: workIds }),
   like: (workId: Id) => r.post('/works/like', { work_id: workId }),
-  toggleLike: (workId: Id) => r.post(`/works/${seg(workId)}/like`),
-  getShareData: (workId: Id) => r.get(`/works/${seg(workId)}/share`),
+  toggleLike: async (workId: Id) => r.post(`/works/${seg(workId)}/like`),
+  getShareData: async (workId: Id) => r.get(`/works/${seg(workId)}/share`),
   getMyPlaylists: () => r.get('/playlists', { type: 'my' }),
   createPlaylist: (name: string) => r.post('/playlists', { name }),
-  addToPlaylist: (playlistId: Id, workId: Id) => r.post(`/playlists/${seg(playlistId)}/add-work`, { work_id: workId }),
+  addToPlaylist: async (playlistId: Id, workId: Id) => r.post(`/playlists/${seg(playlistId)}/add-work`, { work_id: workId }),
 })
 
 export const createAppApi = (r: ApiClient) => ({

@@ -4,5 +4,5 @@ export const createRadioApi = (r: ApiClient) => ({
   getCategories: () => r.get('/radio/categories'),
   getSubcategories: () => r.get('/radio/subcategories'),
   getStations: (params: Params = {}) => r.get('/radio/stations', params),
-  getStationDetail: (stationId: Id) => r.get(`/radio/stations/${seg(stationId)}`),
+  getStationDetail: async (stationId: Id) => r.get(`/radio/stations/${seg(stationId)}`),
 })

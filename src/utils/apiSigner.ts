@@ -23,7 +23,9 @@ export interface ApiSignerDeps {
 }
 
 const NONCE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
+const NONCE_CODES = Uint16Array.from(NONCE_ALPHABET, (char) => char.charCodeAt(0))
 const NONCE_LENGTH = 32
+const RANDOM_BATCH = 1024
 const UNSIGNED_KEYS = new Set(['_', 'callback', 't'])
 type KeyedMac = ReturnType<typeof hmac.create>
 const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'))
@@ -42,6 +44,12 @@ export class ApiSigner {
   private keyed: KeyedMac | null = null
   private scratch: KeyedMac | undefined
   private readonly digest = new Uint8Array(32)
+  private readonly encoder = new TextEncoder()
+  private message: Uint8Array = new Uint8Array(1024)
+  // Random bytes drawn in batches: one system call per many nonces instead of one per nonce.
+  private pool: Uint8Array = new Uint8Array(0)
+  private poolAt = 0
+  private readonly nonceCodes = new Uint16Array(NONCE_LENGTH)
 
   constructor(deps: ApiSignerDeps = {}) {
     this.now = deps.now ?? Date.now
@@ -61,14 +69,18 @@ export class ApiSigner {
   }
 
   generateNonce(): string {
-    let nonce = ''
-    while (nonce.length < NONCE_LENGTH) {
-      for (const byte of this.random(NONCE_LENGTH)) {
-        // 248 = 4 * 62: bytes above it are dropped so every character is equally likely
-        if (byte < 248 && nonce.length < NONCE_LENGTH) nonce += NONCE_ALPHABET[byte % 62]
+    const codes = this.nonceCodes
+    let length = 0
+    while (length < NONCE_LENGTH) {
+      if (this.poolAt >= this.pool.length) {
+        this.pool = this.random(RANDOM_BATCH)
+        this.poolAt = 0
       }
+      const byte = this.pool[this.poolAt++]
+      // 248 = 4 * 62: bytes above it are dropped so every character is equally likely
+      if (byte < 248) codes[length++] = NONCE_CODES[byte % 62]
     }
-    return nonce
+    return String.fromCharCode.apply(null, codes as unknown as number[])
   }
 
   getTimestamp(): string {
@@ -104,7 +116,9 @@ export class ApiSigner {
     const keyed = this.keyed ?? hmac.create(sha256, new Uint8Array(0))
     const mac = keyed._cloneInto(this.scratch)
     this.scratch = mac
-    mac.update(utf8ToBytes(stringToSign))
+    if (this.message.length < stringToSign.length * 3) this.message = new Uint8Array(stringToSign.length * 3)
+    const { written } = this.encoder.encodeInto(stringToSign, this.message)
+    mac.update(this.message.subarray(0, written))
     mac.digestInto(this.digest)
     let hex = ''
     for (let i = 0; i < 32; i++) hex += HEX[this.digest[i]]

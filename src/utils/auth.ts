@@ -46,9 +46,9 @@ export class AuthSession {
     return this.store.getUserInfo()
   }
 
-  getUserId(): unknown {
+  getUserId(): string | number | null {
     const user = this.store.getUserInfo()
-    return user?.id || user?.user_id || null
+    return (user?.id || user?.user_id || null) as string | number | null
   }
 
   /** Shallow merge over the stored record (none counts as empty); stores and returns the result. */

@@ -218,3 +218,21 @@ describe('HLS in the browser build', () => {
     expect(rig.toasts()).toEqual(['直播流加载失败，可尝试用浏览器打开链接'])
   })
 })
+
+describe('cleanup', () => {
+  it('leaves no timer and no audio listener behind after destroy', async () => {
+    const rig = playerRig()
+    rig.player.setPlaylist(tracks(1, 2))
+    rig.audio().fire('error', { errCode: 2, errMsg: 'x' })
+    await vi.advanceTimersByTimeAsync(1000)
+    rig.audio().fire('play')
+    expect(vi.getTimerCount()).toBeGreaterThan(0)
+    const audio = rig.audio()
+    rig.player.destroy()
+    expect(vi.getTimerCount()).toBe(0)
+    expect(audio.listenerCount()).toBe(0)
+    const count = rig.states.length
+    rig.player.next()
+    expect(rig.states.length).toBe(count)
+  })
+})

@@ -86,6 +86,8 @@ export class Request {
   readonly timeout = DEFAULT_TIMEOUT
   isRefreshing = false
   requestQueue: QueuedCall[] = []
+  /** The access token each call last went out with. */
+  private readonly sentWith = new WeakMap<RequestOptions, string | null>()
 
   constructor(private readonly deps: RequestDeps) {
     this.baseURL = deps.settings.baseURL.replace(/\/+$/, '')
@@ -166,8 +168,8 @@ export class Request {
       .catch((error) => console.error('[Request] closing dialog failed', error))
   }
 
-  /** Completes the options in place; runs again before every re-send. */
-  private prepare(options: RequestOptions): void {
+  /** Completes the options in place (absolute URL, timeout, headers); runs again before every re-send. */
+  prepare(options: RequestOptions): void {
     if (!options.url.startsWith('http')) {
       options.url = `${this.baseURL}${options.url.startsWith('/') ? '' : '/'}${options.url}`
     }
@@ -179,8 +181,9 @@ export class Request {
     header['User-Agent'] = USER_AGENT
     header['X-App-ID'] = this.deps.settings.appId
     Object.assign(header, this.identification(options.method ?? 'GET', options.url, options.data))
-    const bearer = this.bearer()
-    if (bearer) header.Authorization = bearer
+    const token = this.deps.store.getToken()
+    if (token) header.Authorization = `Bearer ${token}`
+    this.sentWith.set(options, token)
     options.header = header
   }
 
@@ -236,6 +239,8 @@ export class Request {
         this.deps.store.removeToken()
         throw error
       }
+      // Sent before a renewal that has finished since: the new token is already there.
+      if (this.sentWith.get(options) !== this.deps.store.getToken()) return this.request(options) as Promise<never>
       return this.renewAndResend(options) as Promise<never>
     }
     if (error.code === 404 && String(error.message ?? '').includes('接口不存在')) throw error

@@ -10,6 +10,8 @@ const SEARCH_HISTORY_LIMIT = 10
 const PLAY_HISTORY_LIMIT = 50
 // What the empty text, 0 and false look like once written; they read back as the default.
 const FALSE_TEXTS = new Set(['', '0', 'false'])
+// The first characters JSON can begin with; other texts (tokens) skip a parse that must fail.
+const MAY_BE_JSON = /^[\s{["\d\-tfn]/
 
 /** One entry of the play history, as the player screen writes it. */
 export interface PlayRecord {
@@ -45,6 +47,7 @@ export class LocalStore {
     try {
       const text = this.storage.get(key)
       if (text === null || FALSE_TEXTS.has(text)) return defaultValue
+      if (!MAY_BE_JSON.test(text)) return text as T
       try {
         return JSON.parse(text) as T
       } catch {

@@ -4,6 +4,7 @@ import config from './config'
 import create from './create'
 import dev from './dev'
 import media from './media'
+import mediaFiles from './mediaFiles'
 import playlistWrites from './playlistWrites'
 import radio from './radio'
 import verify from './verify'
@@ -25,10 +26,11 @@ export const routeModules: FastifyPluginAsync[] = [
   workDetail,
   workLikes,
   playlistWrites,
+  media,
   radio,
 ]
 
 /** Groups served at the origin outside /api/v1 (media files and streams), registered before the static files. */
 export const originRouteModules: FastifyPluginAsync[] = [
-  media,
+  mediaFiles,
 ]

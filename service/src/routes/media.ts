@@ -1,72 +1,61 @@
-import { Readable } from 'node:stream'
+import { randomBytes } from 'node:crypto'
+import multipart from '@fastify/multipart'
 import type { FastifyPluginAsync } from 'fastify'
-import { ensureWorkAudio } from '../audio/workAudio'
-import { sendFileWithRanges } from '../http/range'
-import { framesAt, liveSegment, livePlaylist, segment, FRAMES_PER_SEGMENT } from '../live/liveStream'
-import { LiveStations } from '../live/stations'
+import { requireUser } from '../context'
+import { ApiFailure, badInput, invalid, ok } from '../http/envelope'
+import { absoluteUrl } from '../http/origin'
+import { sniffPicture } from '../media/sniff'
 
-const notFound = { code: 404, message: 'Not Found' }
-// Stream players on other origins (the dev client, hls.js) fetch these; they carry no credentials.
-const PUBLIC = { 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-cache' }
-const BURST_SEGMENTS = 1
-const PACE_MS = 250
+export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
+const KINDS = new Set(['avatar'])
 
-/**
- * Media outside /api/v1: synthesised work audio with Range replies, and live radio as an HLS
- * playlist of packed-MP3 segments or as one endless MP3 stream.
- */
+const tooLarge = (): ApiFailure => new ApiFailure(413, '图片不能超过 5MB')
+
 const media: FastifyPluginAsync = async (app) => {
-  const stations = new LiveStations(app.ctx.db, app.ctx.settings.dataDir)
-  const openStreams = new Set<Readable>()
-  app.addHook('onClose', async () => openStreams.forEach((stream) => stream.destroy()))
+  const { db, media: store, now, checkAppIdentity } = app.ctx
+  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 8, fieldSize: 256, parts: 9 } })
 
-  app.get<{ Params: { name: string } }>('/files/audio/works/:name', async (request, reply) => {
-    const file = ensureWorkAudio(app.ctx.db, app.ctx.media.root, request.params.name)
-    if (!file) return reply.code(404).send(notFound)
-    return sendFileWithRanges(request, reply, file, 'audio/wav')
-  })
-
-  app.get<{ Params: { slug: string } }>('/live/:slug/index.m3u8', async (request, reply) => {
-    const loop = stations.loop(request.params.slug)
-    if (!loop) return reply.code(404).headers(PUBLIC).send(notFound)
-    return reply.headers(PUBLIC).type('application/vnd.apple.mpegurl').send(livePlaylist(loop, app.ctx.now()))
-  })
-
-  app.get<{ Params: { slug: string; n: string } }>('/live/:slug/seg-:n', async (request, reply) => {
-    const match = /^(\d{1,12})\.mp3$/.exec(request.params.n)
-    const loop = match ? stations.loop(request.params.slug) : null
-    const n = match ? Number(match[1]) : -1
-    // Only segments that are, or were recently, on air.
-    if (!loop || n > liveSegment(loop, app.ctx.now()) + 1) return reply.code(404).headers(PUBLIC).send(notFound)
-    return reply.headers(PUBLIC).type('audio/mpeg').send(segment(loop, n))
-  })
-
-  app.get<{ Params: { slug: string } }>('/live/:slug/stream.mp3', async (request, reply) => {
-    const loop = stations.loop(request.params.slug)
-    if (!loop) return reply.code(404).headers(PUBLIC).send(notFound)
-    const startedAt = Date.now()
-    let next = liveSegment(loop, app.ctx.now()) * FRAMES_PER_SEGMENT
-    const burst = BURST_SEGMENTS * FRAMES_PER_SEGMENT
-    let sent = 0
-    const stream = new Readable({ read() {} })
-    const pump = () => {
-      // Keep one burst ahead of real time, so the player never starves.
-      const due = burst + Math.floor((Date.now() - startedAt) / 1000 / loop.frameSeconds) - sent
-      if (due <= 0) return
-      stream.push(framesAt(loop, next, due))
-      next += due
-      sent += due
+  // The signature covers the form fields, so the handler checks it after reading them.
+  app.post('/media/upload', { config: { deferSignature: true } }, async (request) => {
+    if (!request.isMultipart()) throw badInput('请以 multipart 表单上传文件')
+    const fields: Record<string, string> = {}
+    let file: Buffer | null = null
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'field') {
+          if (typeof part.value === 'string') fields[part.fieldname] = part.value
+        } else if (part.fieldname === 'file' && file === null) {
+          file = await part.toBuffer()
+        } else {
+          part.file.resume()
+        }
+      }
+    } catch (error) {
+      if (error instanceof app.multipartErrors.RequestFileTooLargeError) throw tooLarge()
+      if (error instanceof app.multipartErrors.FilesLimitError || error instanceof app.multipartErrors.FieldsLimitError || error instanceof app.multipartErrors.PartsLimitError) {
+        throw badInput('表单内容过多')
+      }
+      throw error
     }
-    pump()
-    const timer = setInterval(pump, PACE_MS)
-    const end = () => {
-      clearInterval(timer)
-      openStreams.delete(stream)
-    }
-    stream.on('close', end)
-    reply.raw.on('close', () => stream.destroy())
-    openStreams.add(stream)
-    return reply.headers(PUBLIC).type('audio/mpeg').header('Icy-Name', request.params.slug).send(stream)
+    checkAppIdentity(request, fields)
+    const user = requireUser(request)
+
+    const kind = fields.type ?? 'avatar'
+    if (!KINDS.has(kind)) throw invalid('不支持的上传类型')
+    if (!file || file.length === 0) throw invalid('请选择要上传的图片')
+    const picture = sniffPicture(file)
+    if (!picture) throw new ApiFailure(415, '仅支持 PNG、JPEG、WebP 图片')
+
+    const path = store.save(`uploads/${kind}s/${randomBytes(16).toString('hex')}.${picture.ext}`, file)
+    db.prepare('INSERT INTO media_uploads (user_id, kind, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+      user.id,
+      kind,
+      path,
+      picture.mime,
+      file.length,
+      new Date(now()).toISOString(),
+    )
+    return ok({ url: absoluteUrl(request, path), path })
   })
 }
 

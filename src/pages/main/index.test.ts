@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, onUnmounted } from 'vue'
 import { ScreenEventHub, screenEventsKey } from '../../platform/screenEvents'
 import { createFakePlatform } from '../../platform/testing/fakePlatform'
+import { createLeakCheck } from '../../platform/testing/leakCheck'
 import { pageComponents } from '../../components/pages'
 import { createServices, servicesKey } from '../../services'
 import SPAMain from './index.vue'
@@ -26,6 +27,8 @@ function countingPage(loader: string) {
 function mountMain(query: Record<string, string> = {}) {
   const platform = createFakePlatform()
   const services = createServices(platform)
+  // Taken before the container exists, so that whatever it leaves behind shows.
+  const leaks = createLeakCheck({ name: 'event bus', count: () => services.eventBus.listenerCount() }, { name: 'router', count: () => services.router.listenerCount() })
   const hub = new ScreenEventHub()
   const ranking = countingPage('loadRankings')
   const search = countingPage('loadSearchData')
@@ -36,7 +39,7 @@ function mountMain(query: Record<string, string> = {}) {
   })
   hub.raiseLoad(query)
   hub.raiseShow()
-  return { wrapper, services, hub, platform, ranking: ranking.record, search: search.record }
+  return { wrapper, services, hub, platform, leaks, ranking: ranking.record, search: search.record }
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(600)
@@ -104,12 +107,10 @@ describe('SPAMain screen', () => {
   })
 
   it('on unload removes its router and event-bus subscriptions and its timers', async () => {
-    const { services, hub } = mountMain({ page: 'profile' })
+    const { hub, leaks } = mountMain({ page: 'profile' })
     await vi.advanceTimersByTimeAsync(100)
-    expect(vi.getTimerCount()).toBeGreaterThan(0)
+    expect(leaks.leftovers()).not.toEqual([])
     hub.raiseUnload()
-    expect(services.eventBus.listenerCount()).toBe(0)
-    expect(services.router.listenerCount()).toBe(0)
-    expect(vi.getTimerCount()).toBe(0)
+    leaks.assertClean()
   })
 })

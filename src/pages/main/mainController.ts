@@ -2,7 +2,7 @@ import { computed, effectScope, nextTick, reactive, watch } from 'vue'
 import type { ScreenNavigation, ScreenQuery } from '../../platform/types'
 import type { AppEventBus } from '../../utils/eventBus'
 import type { ActionSheetItem } from '../../utils/eventPayloads'
-import type { LoginState } from '../../utils/loginState'
+import type { AuthSession } from '../../utils/auth'
 import { isTabPage } from '../../utils/spaPages'
 import type { PageParams, SPARouter } from '../../utils/spaRouter'
 import { refreshPageInstance, type PageInstance } from './pageRefresh'
@@ -15,7 +15,7 @@ const FORCE_UPDATE_WINDOW = 1200
 export interface MainControllerDeps {
   router: SPARouter
   eventBus: AppEventBus
-  auth: LoginState
+  auth: Pick<AuthSession, 'isLoggedIn'>
   navigation: ScreenNavigation
   isRadioMode(): boolean
   /** The instance of a hosted page, when it exists. */
