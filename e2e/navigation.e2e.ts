@@ -56,7 +56,7 @@ describe('moving around the app', () => {
   it('pushes the login screen once from "profile" when signed out; back returns to profile for good', async () => {
     const { page, errors } = await openPhonePage(browser)
     await open(page, '')
-    await page.getByRole('button', { name: '我的' }).click()
+    await page.getByRole('button', { name: '我的', exact: true }).click()
     await expect.poll(() => page.locator('[data-screen="pages/login/index"]').isVisible()).toBe(true)
     expect(hash(page)).toBe('#/pages/login/index')
     await page.goBack()

@@ -1,7 +1,9 @@
 import { defineComponent, h } from 'vue'
 import ScreenPlaceholder from '../components/ScreenPlaceholder.vue'
 import type { ScreenRoute } from '../platform/screenRoutes'
+import LoginScreen from './login/index.vue'
 import MainScreen from './main/index.vue'
+import RegisterScreen from './register/index.vue'
 
 export const ENTRY_SCREEN = 'pages/main/index'
 
@@ -11,8 +13,8 @@ const placeholder = (title: string) => defineComponent({ name: 'PlaceholderScree
 /** The app's platform screens; the first is the entry screen. */
 export const screenRoutes: readonly ScreenRoute[] = [
   { path: ENTRY_SCREEN, component: MainScreen },
-  { path: 'pages/login/index', component: placeholder('登录') },
-  { path: 'pages/register/index', component: placeholder('注册') },
+  { path: 'pages/login/index', component: LoginScreen },
+  { path: 'pages/register/index', component: RegisterScreen },
   { path: 'pages/payment/webview', component: placeholder('支付') },
   { path: 'pages/playlist-selector/index', component: placeholder('选择歌单') },
   { path: 'pages/debug/plugin-test', component: placeholder('插件测试'), title: '插件测试' },

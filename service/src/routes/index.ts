@@ -3,14 +3,17 @@ import auth from './auth'
 import config from './config'
 import create from './create'
 import dev from './dev'
+import home from './home'
 import media from './media'
 import mediaFiles from './mediaFiles'
+import playlists from './playlists'
 import playlistWrites from './playlistWrites'
 import radio from './radio'
 import verify from './verify'
 import version from './version'
 import workDetail from './workDetail'
 import workLikes from './workLikes'
+import works from './works'
 
 /**
  * Every API group of the service, each one Fastify plugin mounted under /api/v1.
@@ -28,6 +31,9 @@ export const routeModules: FastifyPluginAsync[] = [
   playlistWrites,
   media,
   radio,
+  home,
+  works,
+  playlists,
 ]
 
 /** Groups served at the origin outside /api/v1 (media files and streams), registered before the static files. */

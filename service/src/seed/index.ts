@@ -2,7 +2,9 @@ import type { Db } from '../db'
 import { MediaStore } from '../media/store'
 import type { Settings } from '../settings'
 import appConfig from './appConfig'
+import banners from './banners'
 import creationTasks from './creationTasks'
+import playlists from './playlists'
 import radio from './radio'
 import type { Seeder } from './types'
 import users from './users'
@@ -17,6 +19,9 @@ export const seeders: Seeder[] = [
   appConfig,
   works,
   radio,
+  // playlists are filled with the seeded works
+  playlists,
+  banners,
   creationTasks,
 ]
 

@@ -21,12 +21,12 @@ export interface WorkRow {
   updated_at: string
 }
 
-interface WorkWithOwner extends WorkRow {
+export interface WorkWithOwner extends WorkRow {
   owner_username: string
   owner_nickname: string
 }
 
-const SELECT_WITH_OWNER = `
+export const SELECT_WITH_OWNER = `
   SELECT works.*, users.username AS owner_username, users.nickname AS owner_nickname
   FROM works JOIN users ON users.id = works.user_id`
 

@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import type { PageKey } from '../../utils/spaPages'
 import CreatePage from './CreatePage.vue'
+import HomePage from './HomePage.vue'
 import PagePlaceholder from './PagePlaceholder.vue'
 import PlayerPage from './PlayerPage.vue'
 import TasksPage from './TasksPage.vue'
@@ -18,7 +19,7 @@ import TasksPage from './TasksPage.vue'
  * receives the container's parameters as its `params` prop.
  */
 export const pageComponents: Record<PageKey, Component> = {
-  home: PagePlaceholder,
+  home: HomePage,
   create: CreatePage,
   profile: PagePlaceholder,
   search: PagePlaceholder,

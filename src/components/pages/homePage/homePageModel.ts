@@ -1,0 +1,222 @@
+import { reactive } from 'vue'
+import { readBanner, type Banner } from '../../../readers/banner'
+import { asFields, asList, firstText } from '../../../readers/fields'
+import { readPlaylistCard, type PlaylistCard } from '../../../readers/playlist'
+import type { Track } from '../../../utils/playerManager'
+import { bannerLinkAction } from './bannerLink'
+
+export const HOME_CACHE_TYPE = 'home'
+export const TRACK_MENU_ITEMS = ['下一首播放', '添加到播放列表', '加入歌单', '收藏']
+const UNKNOWN_ARTIST = '未知艺术家'
+const RECOMMEND_LIMIT = 6
+
+/** A row of the new-release list. */
+export interface TrackItem {
+  id: unknown
+  title: string
+  artist: string
+  cover: string
+  audio_url: string
+  duration?: unknown
+  play_count?: unknown
+}
+
+/** What the player is handed for a row. */
+export type HomeTrack = Track & { title: string; artist: string; cover: string; audio_url: string }
+
+/** The cached home record: the raw payload (or fallback) of each of the four calls. */
+export interface HomeRecord {
+  homeData: unknown
+  bannersResult: unknown
+  worksResult: unknown
+  playlistsResult: unknown
+}
+
+export interface HomeFeedApi {
+  getHomeData(): Promise<unknown>
+  getBanners(): Promise<unknown>
+  getWorks(params: { page: number; per_page: number; sort: string }): Promise<unknown>
+  getPlaylists(params: { page: number; per_page: number }): Promise<unknown>
+}
+
+export interface CachedRequestOptions<T> {
+  forceRefresh?: boolean
+  showLoading?: boolean
+  silentUpdate?: boolean
+  onCacheData?: (data: T, stale: boolean) => void
+  onFreshData?: (data: T, hadCache: boolean) => void
+}
+
+/** The response cache's fetch wrapper, as this page uses it. */
+export type CachedRequestFn = <T>(fetch: () => Promise<T>, type: string, params: Record<string, unknown>, options: CachedRequestOptions<T>) => Promise<unknown>
+
+export interface HomePageDeps {
+  api: HomeFeedApi
+  cachedRequest: CachedRequestFn
+  player: {
+    setPlaylist(list: Track[], track: Track): void
+    playNext(track: Track): void
+    addToPlaylist(track: Track): void
+  }
+  router: {
+    navigateTo(url: string, params?: Record<string, unknown>): void
+    switchTab(key: string): unknown
+  }
+  /** Plain message toast (no icon). */
+  toast(message: string): void
+  /** Completes with the chosen index; fails when cancelled. */
+  showActionSheet(items: string[]): Promise<{ tapIndex: number }>
+  openUrl(url: string): Promise<void>
+}
+
+export interface HomePageState {
+  isFirstLoad: boolean
+  bannerData: Banner[]
+  dailyRec: PlaylistCard[]
+  newTracks: TrackItem[]
+  activeTab: 'all' | 'ai'
+}
+
+function readTrackItem(raw: unknown, withStats: boolean): TrackItem {
+  const record = asFields(raw)
+  const item: TrackItem = {
+    id: record.id,
+    title: firstText(record.title) ?? '',
+    artist: firstText(record.artist) ?? UNKNOWN_ARTIST,
+    cover: firstText(record.cover_url, record.cover) ?? '',
+    audio_url: firstText(record.audio_url) ?? '',
+  }
+  if (withStats) Object.assign(item, { duration: record.duration, play_count: record.play_count })
+  return item
+}
+
+export function toHomeTrack(item: TrackItem): HomeTrack {
+  return {
+    id: item.id as number | string,
+    title: item.title,
+    artist: item.artist || UNKNOWN_ARTIST,
+    cover: item.cover || '',
+    audio_url: item.audio_url,
+  }
+}
+
+/** The banner list of a banners payload: its non-empty `list`, else the payload when it is a list. */
+function bannersOf(result: unknown): unknown[] {
+  const list = asList(asFields(result).list)
+  if (list.length > 0) return list
+  return asList(result)
+}
+
+/** A playlist id usable in a page address, or null. */
+function usablePlaylistId(id: unknown): string | null {
+  const text = String(id).trim()
+  if (text === '' || text === 'undefined' || text === 'null' || Number.isNaN(Number(text))) return null
+  return text
+}
+
+/**
+ * The home tab: the cached four-call feed, banners, recommendations and new releases, and
+ * what a tap on each does.
+ */
+export function createHomePageModel(deps: HomePageDeps) {
+  const state = reactive<HomePageState>({ isFirstLoad: true, bannerData: [], dailyRec: [], newTracks: [], activeTab: 'all' })
+
+  /** Four calls at once; a failing one gives way to its fallback so the whole never fails. */
+  async function fetchHome(): Promise<HomeRecord> {
+    const settle = (call: () => Promise<unknown>, fallback: unknown) => call().catch((error: unknown) => {
+      console.warn('[HomePage] 首页数据请求失败:', error)
+      return fallback
+    })
+    const [homeData, bannersResult, worksResult, playlistsResult] = await Promise.all([
+      settle(() => deps.api.getHomeData(), null),
+      settle(() => deps.api.getBanners(), { list: [] }),
+      settle(() => deps.api.getWorks({ page: 1, per_page: 10, sort: 'latest' }), { list: [] }),
+      settle(() => deps.api.getPlaylists({ page: 1, per_page: 6 }), { list: [] }),
+    ])
+    return { homeData, bannersResult, worksResult, playlistsResult }
+  }
+
+  function renderData(record: HomeRecord): void {
+    state.bannerData = bannersOf(record.bannersResult).map(readBanner)
+
+    const home = asFields(record.homeData)
+    const recommended = asList(home.recommend_playlists)
+    const playlists = asList(asFields(record.playlistsResult).list)
+    if (recommended.length > 0) state.dailyRec = recommended.map(readPlaylistCard)
+    else if (playlists.length > 0) state.dailyRec = playlists.slice(0, RECOMMEND_LIMIT).map(readPlaylistCard)
+
+    const newSongs = asList(home.new_songs)
+    const works = asList(asFields(record.worksResult).list)
+    if (newSongs.length > 0) state.newTracks = newSongs.map((work) => readTrackItem(work, false))
+    else if (works.length > 0) state.newTracks = works.map((work) => readTrackItem(work, true))
+  }
+
+  function show(record: HomeRecord): void {
+    state.isFirstLoad = false
+    renderData(record)
+  }
+
+  /** Shows a cached feed at once; fetches when there is none, it has expired, or `force`. */
+  async function loadHomeData(force = false): Promise<void> {
+    try {
+      await deps.cachedRequest(fetchHome, HOME_CACHE_TYPE, {}, {
+        forceRefresh: force,
+        showLoading: false,
+        silentUpdate: true,
+        onCacheData: show,
+        onFreshData: show,
+      })
+    } catch (error) {
+      console.error('[HomePage] 首页加载失败:', error)
+      state.isFirstLoad = false
+      if (state.bannerData.length === 0 && state.newTracks.length === 0) deps.toast('加载失败，请检查网络')
+    }
+  }
+
+  function playTrack(item: TrackItem): void {
+    deps.player.setPlaylist(state.newTracks.map(toHomeTrack), toHomeTrack(item))
+  }
+
+  async function showTrackMenu(item: TrackItem): Promise<void> {
+    let tapIndex: number
+    try {
+      ;({ tapIndex } = await deps.showActionSheet(TRACK_MENU_ITEMS))
+    } catch {
+      return // cancelled
+    }
+    const track = toHomeTrack(item)
+    if (tapIndex === 0) deps.player.playNext(track)
+    else if (tapIndex === 1) deps.player.addToPlaylist(track)
+    else if (tapIndex === 2) deps.router.navigateTo('/pages/playlist-selector/index', { work_id: item.id })
+    else if (tapIndex === 3) deps.toast('收藏功能开发中')
+  }
+
+  function goPlaylistDetail(item: PlaylistCard | null | undefined): void {
+    if (!item || item.id === undefined || item.id === null || item.id === '') {
+      deps.toast('歌单信息不可用')
+      return
+    }
+    const id = usablePlaylistId(item.id)
+    if (id === null) {
+      deps.toast('歌单ID无效')
+      return
+    }
+    deps.router.navigateTo('/pages/playlist-detail/index', { id })
+  }
+
+  function handleBannerClick(banner: Banner): void {
+    const action = bannerLinkAction(banner.linkUrl)
+    if (action === 'browser') {
+      deps.openUrl(banner.linkUrl).catch((error: unknown) => console.error('[HomePage] 打开链接失败:', error))
+    } else if (action === 'router') deps.router.navigateTo(banner.linkUrl)
+    else if (action === 'external') deps.toast('外部链接')
+  }
+
+  function switchTab(tab: 'all' | 'ai'): void {
+    state.activeTab = tab
+  }
+
+  return { state, loadHomeData, renderData, playTrack, showTrackMenu, goPlaylistDetail, handleBannerClick, switchTab }
+}
+
+export type HomePageModel = ReturnType<typeof createHomePageModel>

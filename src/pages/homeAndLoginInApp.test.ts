@@ -1,0 +1,86 @@
+// The home tab and the login screen wired to the real app objects over the fake platform.
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import HomePage from '../components/pages/HomePage.vue'
+import { readConfig } from '../config'
+import { ScreenEventHub, screenEventsKey } from '../platform/screenEvents'
+import { createFakePlatform } from '../platform/testing/fakePlatform'
+import { envelope } from '../platform/testing/scriptedHttp'
+import { createServices, servicesKey } from '../services'
+import LoginScreen from './login/index.vue'
+
+const config = readConfig({ API_BASE_URL: 'http://api.test/api/v1', ENABLE_SIGNATURE: 'false', APP_KEY: 'k', APP_ID: 'app' })
+
+function setup() {
+  const platform = createFakePlatform()
+  const services = createServices(platform, config)
+  const hub = new ScreenEventHub()
+  const global = { provide: { [servicesKey as symbol]: services, [screenEventsKey as symbol]: hub } }
+  return { platform, services, hub, global }
+}
+
+const song = (id: number) => ({ id, title: `Song ${id}`, artist: `Artist ${id}`, cover_url: '', audio_url: `/files/audio/works/${id}.wav` })
+
+beforeEach(() => void vi.useFakeTimers())
+afterEach(() => void vi.useRealTimers())
+
+describe('HomePage in the app', () => {
+  it('draws the feed, plays a tapped row from the whole list, and opens the menu from "⋯" without playing', async () => {
+    const t = setup()
+    t.platform.http
+      .on('GET /api/v1/home/index', envelope({ recommend_playlists: [], new_songs: [song(1), song(2), song(3)] }))
+      .on('GET /api/v1/home/banners', envelope({ list: [{ title: '活动', image: '', link_url: 'corvana://x' }] }))
+      .on('GET /api/v1/works', envelope({ list: [] }))
+      .on('GET /api/v1/playlists', envelope({ list: [] }))
+    const sheets: unknown[] = []
+    t.services.eventBus.on('actionSheet:show', (payload) => void sheets.push(payload))
+    const wrapper = mount(HomePage, { global: t.global })
+    expect(wrapper.find('[aria-busy="true"]').exists()).toBe(true)
+    await flushPromises()
+
+    expect(wrapper.findAll('.track-title').map((row) => row.text())).toEqual(['Song 1', 'Song 2', 'Song 3'])
+    expect(wrapper.get('.banner-placeholder').text()).toContain('活动')
+    await wrapper.findAll('.track-menu')[0].trigger('click')
+    expect(sheets).toEqual([{ itemList: ['下一首播放', '添加到播放列表', '加入歌单', '收藏'] }])
+    expect(t.services.player.getState().currentTrack).toBeNull()
+
+    await wrapper.findAll('.track-main')[2].trigger('click')
+    const state = t.services.player.getState()
+    expect(state.playlist.map((track) => track.id)).toEqual([1, 2, 3])
+    expect(state.currentTrack?.id).toBe(3)
+    expect(t.platform.audioPlayers.at(-1)?.src).toBe('http://api.test/files/audio/works/3.wav')
+
+    await wrapper.get('.banner').trigger('click')
+    expect(t.platform.ui.lastToast()).toBe('外部链接')
+    wrapper.unmount()
+  })
+})
+
+describe('LoginScreen in the app', () => {
+  it('offers the code modes the service enables, signs in by password and restarts on the home tab', async () => {
+    const t = setup()
+    t.platform.http
+      .on('GET /api/v1/auth/config', envelope({ register_enabled: false, email_verify_enabled: true, phone_verify_enabled: false }))
+      .on('POST /api/v1/auth/login', envelope({ access_token: 'AT', refresh_token: 'RT', user: { id: 5, username: 'demo' } }))
+    const wrapper = mount(LoginScreen, { global: t.global })
+    t.hub.raiseLoad({})
+    await flushPromises()
+    const buttons = () => wrapper.findAll('button').map((button) => button.text())
+    expect(buttons()).toContain('邮箱验证码登录')
+    expect(buttons()).not.toContain('手机验证码登录')
+    expect(wrapper.text()).not.toContain('立即注册')
+
+    await wrapper.get('input[placeholder="用户名/邮箱"]').setValue('demo')
+    await wrapper.get('input[placeholder="密码"]').setValue('secret1')
+    await wrapper.get('form').trigger('submit')
+    await flushPromises()
+    expect(t.platform.http.callsTo('POST /api/v1/auth/login')[0].data).toMatchObject({ username: 'demo', password: 'secret1' })
+    expect(t.services.auth.isLoggedIn()).toBe(true)
+    expect(t.platform.storage.get('refresh_token')).toBe('RT')
+    expect(wrapper.get('button[type="submit"]').text()).toBe('登录中...')
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(t.platform.navigation.calls).toContain('reLaunch /pages/main/index?page=home')
+    t.hub.raiseUnload()
+    wrapper.unmount()
+  })
+})

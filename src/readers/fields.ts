@@ -1,0 +1,17 @@
+// Small lenient accessors shared by the readers of this folder.
+
+export type Fields = Record<string, unknown>
+
+export const asFields = (value: unknown): Fields => (value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Fields) : {})
+
+/** The first value that is a non-empty text (numbers count as their text). */
+export function firstText(...values: unknown[]): string | undefined {
+  for (const value of values) {
+    if (typeof value === 'string' && value !== '') return value
+    if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  }
+  return undefined
+}
+
+/** A list value, or an empty list for anything else. */
+export const asList = (value: unknown): unknown[] => (Array.isArray(value) ? value : [])

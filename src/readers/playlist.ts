@@ -1,0 +1,22 @@
+import { asFields, firstText } from './fields'
+
+export const DEFAULT_CREATOR = '创作者'
+
+/** A playlist as a recommendation card shows it. */
+export interface PlaylistCard {
+  id: unknown
+  title: string
+  creator: string
+  cover: string
+}
+
+/** Reads a service playlist record: `name` else `title`, the creator's `name`, `cover_url` else `cover`. */
+export function readPlaylistCard(raw: unknown): PlaylistCard {
+  const record = asFields(raw)
+  return {
+    id: record.id,
+    title: firstText(record.name, record.title) ?? '',
+    creator: firstText(asFields(record.creator).name) ?? DEFAULT_CREATOR,
+    cover: firstText(record.cover_url, record.cover) ?? '',
+  }
+}

@@ -1,0 +1,29 @@
+import { asFields, firstText, type Fields } from './fields'
+
+/** What a sign-in (login or registration) reply carries for the session. */
+export interface SignInReply {
+  accessToken: string
+  /** Absent when the service did not rotate it. */
+  refreshToken: string | undefined
+  user: Fields
+}
+
+const TOKEN_FIELDS = ['access_token', 'token', 'refresh_token']
+
+/**
+ * Reads a sign-in payload: the access token `access_token` else `token`, `refresh_token`, and
+ * the user record `user`, else the payload itself. Tokens are stored under their own keys, so
+ * a payload used as the user record is stored without them.
+ */
+export function readSignInReply(payload: unknown): SignInReply {
+  const record = asFields(payload)
+  const nested = record.user
+  const user = nested !== null && typeof nested === 'object' && !Array.isArray(nested)
+    ? (nested as Fields)
+    : Object.fromEntries(Object.entries(record).filter(([key]) => !TOKEN_FIELDS.includes(key)))
+  return {
+    accessToken: firstText(record.access_token, record.token) ?? '',
+    refreshToken: firstText(record.refresh_token),
+    user,
+  }
+}
