@@ -6,15 +6,15 @@ import { startStack } from './stack'
 
 const TASK_SECONDS = 16
 
-/** Signs the demo user in through the service and opens the app with that session stored. */
-async function openSignedIn(page: Page, stack: Awaited<ReturnType<typeof startStack>>): Promise<void> {
-  const session = await stack.login('demo', DEFAULT_DEMO_PASSWORD)
-  await page.addInitScript((stored) => {
-    window.localStorage.setItem('auth_token', stored.access_token)
-    window.localStorage.setItem('refresh_token', stored.refresh_token)
-    window.localStorage.setItem('user_info', JSON.stringify(stored.user))
-  }, session)
-  await page.goto(`${stack.url}/`)
+/** Signs the demo user in on the login screen; the app comes back on the container screen. */
+async function signIn(page: Page, url: string): Promise<void> {
+  await page.goto(`${url}/#/pages/login/index`)
+  const login = page.locator('[data-screen="pages/login/index"]')
+  await login.getByPlaceholder('用户名/邮箱').fill('demo')
+  await login.getByPlaceholder('密码').fill(DEFAULT_DEMO_PASSWORD)
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await expect.poll(() => page.locator('[data-screen]').count(), { timeout: 10000 }).toBe(1)
+  await expect.poll(() => page.locator('[data-screen="pages/main/index"]').isVisible()).toBe(true)
 }
 
 describe('from an idea to a song', () => {
@@ -33,10 +33,15 @@ describe('from an idea to a song', () => {
   it('a prompt with two styles and a voice becomes a task, then a work that plays in the player page', async () => {
     const { page, errors } = await openPhonePage(browser)
     try {
-      await openSignedIn(page, stack)
-      await page.getByRole('button', { name: '创作', exact: true }).click()
+      await signIn(page, stack.url)
       const create = page.locator('[data-page-key="create"]')
-      await expect.poll(() => create.getByRole('heading', { name: '创作工作室' }).isVisible()).toBe(true)
+      // the container ignores the router for a moment after it opens: tap until the page follows
+      await expect
+        .poll(async () => {
+          if (!(await create.isVisible())) await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '创作' }).click()
+          return create.getByRole('heading', { name: '创作工作室' }).isVisible()
+        })
+        .toBe(true)
 
       const prompt = '一首充满活力的流行歌曲，关于夏日海边的美好回忆'
       await create.getByRole('textbox', { name: '灵感描述' }).fill(prompt)
