@@ -52,6 +52,7 @@ describe('from an idea to a song', () => {
       await page.getByRole('dialog', { name: '操作菜单' }).getByRole('button', { name: '女声' }).click()
       await expect.poll(() => create.getByRole('button', { name: /人声/ }).textContent()).toContain('女声')
 
+      console.log('screenshot:', await screenshot(page, 'creation-form'))
       await create.getByRole('button', { name: '生成音乐' }).click()
       const submitted = page.getByRole('alertdialog', { name: '创作已提交' })
       await expect.poll(() => submitted.isVisible()).toBe(true)
