@@ -7,6 +7,7 @@ import { AuthSession } from './utils/auth'
 import { CacheManager } from './utils/cacheManager'
 import { createCachedRequest, type CachedRequest } from './utils/cachedRequest'
 import { createDialog, createSharedActionSheet, createToast, type Dialog, type ShowSharedActionSheet, type Toast } from './utils/dialogs'
+import { createAppShared, type AppShared } from './utils/appShared'
 import { AppEventBus } from './utils/eventBus'
 import { LockScreenManager } from './utils/lockScreenManager'
 import { PlayerManager } from './utils/playerManager'
@@ -19,6 +20,7 @@ export interface Services {
   config: AppConfig
   platform: Platform
   eventBus: AppEventBus
+  shared: AppShared
   localStore: LocalStore
   auth: AuthSession
   signer: ApiSigner
@@ -60,7 +62,10 @@ export function createServices(platform: Platform, appConfig: AppConfig = config
   const showSharedActionSheet = createSharedActionSheet(eventBus)
   const lockScreen = new LockScreenManager(platform.plugins.lockScreen)
   const player = new PlayerManager({ platform, apiBaseUrl: appConfig.apiBaseUrl, lockScreen })
-  return { config: appConfig, platform, eventBus, localStore, auth, signer, request, api, cache, cachedRequest, router, toast, dialog, showSharedActionSheet, lockScreen, player }
+  return {
+    config: appConfig, platform, eventBus, shared: createAppShared(), localStore, auth, signer, request, api, cache, cachedRequest,
+    router, toast, dialog, showSharedActionSheet, lockScreen, player,
+  }
 }
 
 export const servicesKey: InjectionKey<Services> = Symbol('services')

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import auth from './auth'
 import config from './config'
+import create from './create'
 import dev from './dev'
 import home from './home'
 import media from './media'
@@ -25,6 +26,7 @@ export const routeModules: FastifyPluginAsync[] = [
   config,
   dev,
   media,
+  create,
   workDetail,
   workLikes,
   playlistWrites,

@@ -3,6 +3,7 @@ import { MediaStore } from '../media/store'
 import type { Settings } from '../settings'
 import appConfig from './appConfig'
 import banners from './banners'
+import creationTasks from './creationTasks'
 import playlists from './playlists'
 import radio from './radio'
 import type { Seeder } from './types'
@@ -21,6 +22,7 @@ export const seeders: Seeder[] = [
   // playlists are filled with the seeded works
   playlists,
   banners,
+  creationTasks,
 ]
 
 /** Runs the seeders this database has not seen yet; returns their names. */

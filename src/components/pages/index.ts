@@ -1,8 +1,10 @@
 import type { Component } from 'vue'
 import type { PageKey } from '../../utils/spaPages'
+import CreatePage from './CreatePage.vue'
 import HomePage from './HomePage.vue'
 import PagePlaceholder from './PagePlaceholder.vue'
 import PlayerPage from './PlayerPage.vue'
+import TasksPage from './TasksPage.vue'
 
 /**
  * The component of every in-app page the container hosts. A page replaces its placeholder
@@ -18,7 +20,7 @@ import PlayerPage from './PlayerPage.vue'
  */
 export const pageComponents: Record<PageKey, Component> = {
   home: HomePage,
-  create: PagePlaceholder,
+  create: CreatePage,
   profile: PagePlaceholder,
   search: PagePlaceholder,
   ranking: PagePlaceholder,
@@ -27,7 +29,7 @@ export const pageComponents: Record<PageKey, Component> = {
   'playlist-detail': PagePlaceholder,
   user: PagePlaceholder,
   'my-works': PagePlaceholder,
-  tasks: PagePlaceholder,
+  tasks: TasksPage,
   wallet: PagePlaceholder,
   settings: PagePlaceholder,
   'edit-profile': PagePlaceholder,

@@ -1,0 +1,94 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEFAULT_DEMO_PASSWORD } from '../service/src/settings'
+import { launchBrowser, openPhonePage, screenshot } from './browser'
+import { startStack } from './stack'
+
+const TASK_SECONDS = 16
+
+/** Signs the demo user in on the login screen; the app comes back on the container screen. */
+async function signIn(page: Page, url: string): Promise<void> {
+  await page.goto(`${url}/#/pages/login/index`)
+  const login = page.locator('[data-screen="pages/login/index"]')
+  await login.getByPlaceholder('用户名/邮箱').fill('demo')
+  await login.getByPlaceholder('密码').fill(DEFAULT_DEMO_PASSWORD)
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await expect.poll(() => page.locator('[data-screen]').count(), { timeout: 10000 }).toBe(1)
+  await expect.poll(() => page.locator('[data-screen="pages/main/index"]').isVisible()).toBe(true)
+}
+
+describe('from an idea to a song', () => {
+  let browser: Browser
+  let stack: Awaited<ReturnType<typeof startStack>>
+
+  beforeAll(async () => {
+    stack = await startStack({ taskSeconds: TASK_SECONDS })
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await stack?.close()
+  })
+
+  it('a prompt with two styles and a voice becomes a task, then a work that plays in the player page', async () => {
+    const { page, errors } = await openPhonePage(browser)
+    try {
+      await signIn(page, stack.url)
+      const create = page.locator('[data-page-key="create"]')
+      // the container ignores the router for a moment after it opens: tap until the page follows
+      await expect
+        .poll(async () => {
+          if (!(await create.isVisible())) await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '创作' }).click()
+          return create.getByRole('heading', { name: '创作工作室' }).isVisible()
+        })
+        .toBe(true)
+
+      const prompt = '一首充满活力的流行歌曲，关于夏日海边的美好回忆'
+      await create.getByRole('textbox', { name: '灵感描述' }).fill(prompt)
+      await create.getByRole('button', { name: '流行', exact: true }).click()
+      await create.getByRole('button', { name: '电子', exact: true }).click()
+      await expect.poll(() => create.getByText('已选择 2 个风格（最多 5 个）').isVisible()).toBe(true)
+      await create.getByRole('button', { name: /人声/ }).click()
+      await page.getByRole('dialog', { name: '操作菜单' }).getByRole('button', { name: '女声' }).click()
+      await expect.poll(() => create.getByRole('button', { name: /人声/ }).textContent()).toContain('女声')
+
+      console.log('screenshot:', await screenshot(page, 'creation-form'))
+      await create.getByRole('button', { name: '生成音乐' }).click()
+      const submitted = page.getByRole('alertdialog', { name: '创作已提交' })
+      await expect.poll(() => submitted.isVisible()).toBe(true)
+      // the form is cleared while the dialog is still open
+      expect(await create.getByRole('textbox', { name: '灵感描述' }).inputValue()).toBe('')
+      await submitted.getByRole('button', { name: '查看任务' }).click()
+
+      const tasks = page.locator('[data-page-key="tasks"]')
+      const row = tasks.locator('li.task-row').first()
+      await expect.poll(() => row.getAttribute('data-status')).toBe('pending')
+      expect(await row.textContent()).toContain(prompt)
+      await expect.poll(() => row.getByRole('progressbar').isVisible(), { timeout: 15000 }).toBe(true)
+      const progress = Number(await row.getByRole('progressbar').getAttribute('aria-valuenow'))
+      expect(progress).toBeGreaterThan(0)
+      expect(progress).toBeLessThan(100)
+      const play = row.getByRole('button', { name: '播放' })
+      await expect.poll(() => play.isVisible(), { timeout: (TASK_SECONDS + 10) * 1000 }).toBe(true)
+      console.log('screenshot:', await screenshot(page, 'creation-task-done'))
+
+      const work = stack.service.db.prepare("SELECT id, title FROM works WHERE description = ? AND task_id IS NOT NULL").get(prompt) as { id: number; title: string }
+      await play.click()
+      const player = page.getByTestId('player-page')
+      await expect.poll(() => player.getByTestId('player-title').textContent(), { timeout: 15000 }).toBe(work.title)
+      await expect.poll(() => player.getByRole('button', { name: '暂停' }).isVisible(), { timeout: 15000 }).toBe(true)
+      const seconds = async () => {
+        const [minutes, rest] = ((await player.getByTestId('player-position').textContent()) ?? '').trim().split(':').map(Number)
+        return minutes * 60 + rest
+      }
+      // the audio really plays: the position moves on
+      await expect.poll(seconds, { timeout: 15000 }).toBeGreaterThanOrEqual(2)
+      expect(new URL(page.url()).hash).toContain(`id=${work.id}`)
+      console.log('screenshot:', await screenshot(page, 'creation-player'))
+      expect(errors).toEqual([])
+    } catch (error) {
+      console.log('screenshot:', await screenshot(page, 'creation-failure'))
+      throw error
+    }
+  }, 90000)
+})

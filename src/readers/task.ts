@@ -1,0 +1,73 @@
+// Reading of creation task entries for the task list.
+
+/** What the task list shows for a task. */
+export type TaskStatus = 'completed' | 'processing' | 'pending' | 'failed'
+
+export type TaskId = number | string
+
+export interface TaskItem {
+  id: TaskId
+  task_id: TaskId
+  title: string
+  desc: string
+  status: TaskStatus
+  /** 0 to 100. */
+  progress: number
+  /** Display text, as the service sends it. */
+  time: string
+  work_id?: TaskId
+}
+
+export const UNTITLED_TASK = '音乐创作'
+
+const SERVICE_STATUS: Record<string, TaskStatus> = {
+  SUCCESS: 'completed',
+  PROCESSING: 'processing',
+  FAILED: 'failed',
+  completed: 'completed',
+  processing: 'processing',
+  pending: 'pending',
+  failed: 'failed',
+}
+
+type Fields = Record<string, unknown>
+const asRecord = (value: unknown): Fields => (value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Fields) : {})
+const asId = (value: unknown): TaskId | undefined => (typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : undefined)
+const asText = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
+
+/** Every status the list does not know, and a missing one, counts as still waiting. */
+export function mapTaskStatus(value: unknown): TaskStatus {
+  return typeof value === 'string' && Object.hasOwn(SERVICE_STATUS, value) ? SERVICE_STATUS[value] : 'pending'
+}
+
+function readProgress(value: unknown): number {
+  const progress = Number(value)
+  if (value === null || value === '' || !Number.isFinite(progress)) return 0
+  return Math.min(100, Math.max(0, progress))
+}
+
+export function readTask(entry: unknown): TaskItem {
+  const fields = asRecord(entry)
+  const id = asId(fields.id) ?? ''
+  const desc = asText(fields.desc)
+  return {
+    id,
+    task_id: id,
+    title: desc || UNTITLED_TASK,
+    desc,
+    status: mapTaskStatus(fields.status),
+    progress: readProgress(fields.progress),
+    time: asText(fields.time),
+    work_id: asId(asRecord(fields.work).id),
+  }
+}
+
+/** The task list reply: `list`, else `data`, else nothing; in the service's order. */
+export function readTaskList(reply: unknown): TaskItem[] {
+  const fields = asRecord(reply)
+  const list = Array.isArray(fields.list) ? fields.list : Array.isArray(fields.data) ? fields.data : Array.isArray(reply) ? reply : []
+  return list.map(readTask)
+}
+
+/** A task the list must keep following. */
+export const isActiveTask = (task: Pick<TaskItem, 'status'>): boolean => task.status === 'pending' || task.status === 'processing'
