@@ -22,11 +22,11 @@ export interface CachedResult<T> {
   error?: unknown
 }
 
-export type CachedRequest = <T>(fetch: () => Promise<T>, type: string, params?: CacheParams, options?: CachedRequestOptions<T>) => Promise<CachedResult<T>>
+export type CachedRequest = <T>(load: () => Promise<T>, type: string, params?: CacheParams, options?: CachedRequestOptions<T>) => Promise<CachedResult<T>>
 
 /** Cached data first, the fetch skipped while it is fresh, the cache as fallback when the fetch fails. */
 export function createCachedRequest(cache: CacheManager, ui: UiServices): CachedRequest {
-  return async function cachedRequest<T>(fetch: () => Promise<T>, type: string, params: CacheParams = {}, options: CachedRequestOptions<T> = {}): Promise<CachedResult<T>> {
+  return async function cachedRequest<T>(load: () => Promise<T>, type: string, params: CacheParams = {}, options: CachedRequestOptions<T> = {}): Promise<CachedResult<T>> {
     const { forceRefresh = false, showLoading = false, onCacheData, onFreshData, silentUpdate = true } = options
     let hadCache = false
     const cached = cache.get<T>(type, params)
@@ -42,7 +42,7 @@ export function createCachedRequest(cache: CacheManager, ui: UiServices): Cached
     const loading = showLoading && !hadCache
     if (loading) ui.showLoading({ title: '加载中...', mask: false })
     try {
-      const data = await fetch()
+      const data = await load()
       if (loading) ui.hideLoading()
       cache.set(type, data, params)
       onFreshData?.(data, hadCache)
