@@ -1,8 +1,9 @@
-import type { Services } from '../../services'
+import { useScreenEvents } from '../../platform/screenEvents'
+import { useServices, type Services } from '../../services'
 import type { AuthScreenDeps } from './authForm'
 
 /** What the login and registration screens take from the app's objects. */
-export function authScreenDeps(services: Services): AuthScreenDeps {
+function authScreenDeps(services: Services): AuthScreenDeps {
   const { api, platform } = services
   return {
     api: {
@@ -18,4 +19,18 @@ export function authScreenDeps(services: Services): AuthScreenDeps {
     navigation: platform.navigation,
     systemInfo: () => platform.system.info(),
   }
+}
+
+interface AuthScreenModel {
+  load(): Promise<void>
+  unload(): void
+}
+
+/** Makes an auth screen's model over the app's objects and ties it to the screen's load/unload. */
+export function useAuthScreen<M extends AuthScreenModel>(createModel: (deps: AuthScreenDeps) => M): M {
+  const model = createModel(authScreenDeps(useServices()))
+  const events = useScreenEvents()
+  events.onLoad(() => void model.load())
+  events.onUnload(() => model.unload())
+  return model
 }
