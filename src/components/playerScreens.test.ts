@@ -2,23 +2,10 @@
 // which service calls they make and what reaches the player.
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { readConfig } from '../config'
-import { ScreenEventHub, screenEventsKey } from '../platform/screenEvents'
-import { createFakePlatform } from '../platform/testing/fakePlatform'
 import { envelope } from '../platform/testing/scriptedHttp'
-import { createServices, servicesKey } from '../services'
+import { createAppOverFakePlatform } from './testing/appOverFakePlatform'
 import MiniPlayer from './MiniPlayer.vue'
 import PlayerPage from './pages/PlayerPage.vue'
-
-const config = readConfig({ API_BASE_URL: 'http://api.test/api/v1', ENABLE_SIGNATURE: 'false', APP_KEY: 'k', APP_ID: 'app' })
-
-function setup() {
-  const platform = createFakePlatform()
-  const services = createServices(platform, config)
-  const hub = new ScreenEventHub()
-  const global = { provide: { [servicesKey as symbol]: services, [screenEventsKey as symbol]: hub } }
-  return { platform, services, hub, global }
-}
 
 const track = (id: number) => ({ id, title: `Song ${id}`, artist: `Artist ${id}`, cover: '', audio_url: `/files/audio/works/${id}.wav` })
 
@@ -27,7 +14,7 @@ afterEach(() => void vi.useRealTimers())
 
 describe('PlayerPage in the app', () => {
   it('opened with a work id loads it, plays it, records it and draws its details and lyrics', async () => {
-    const t = setup()
+    const t = createAppOverFakePlatform()
     t.platform.http.on('GET /api/v1/works/7', envelope({
       id: 7, title: '夜空', nickname: 'Luna', user_id: 3, cover_url: '', audio_url: '/files/audio/works/7.wav',
       lyrics: '[00:00.00]第一行\n[00:04.00]第二行', like_count: 12345, style: 'pop', duration: 30,
@@ -51,7 +38,7 @@ describe('PlayerPage in the app', () => {
   })
 
   it('in radio mode shows "电台直播", the LIVE badge and only play/pause, and loads no details', async () => {
-    const t = setup()
+    const t = createAppOverFakePlatform()
     Object.assign(t.services.player, { currentTrack: { id: 'fm-1', title: '深夜电台', artist: '', audio_url: 'http://radio.test/live' }, isRadioMode: true })
     const wrapper = mount(PlayerPage, { global: t.global })
     t.services.router.navigateTo('/pages/player/index', { id: 'fm-1' })
@@ -67,7 +54,7 @@ describe('PlayerPage in the app', () => {
   })
 
   it('gives the container its refresh entry: workId set, then loadWorkDetail', async () => {
-    const t = setup()
+    const t = createAppOverFakePlatform()
     t.platform.http.on('GET /api/v1/works/9', envelope({ id: 9, title: '晨光', audio_url: '' }))
     const wrapper = mount(PlayerPage, { global: t.global })
     const page = wrapper.vm as unknown as { workId: string | null; loadWorkDetail(): Promise<void> }
@@ -81,7 +68,7 @@ describe('PlayerPage in the app', () => {
 
 describe('MiniPlayer in the app', () => {
   it('shows the current track and opens its queue panel with like states from the service', async () => {
-    const t = setup()
+    const t = createAppOverFakePlatform()
     t.services.player.playlist = [track(1), track(2), track(3)]
     t.services.player.currentTrack = track(2)
     t.services.player.currentIndex = 1
@@ -103,7 +90,7 @@ describe('MiniPlayer in the app', () => {
   })
 
   it('in radio mode shows the LIVE badge and keeps only play/pause', async () => {
-    const t = setup()
+    const t = createAppOverFakePlatform()
     Object.assign(t.services.player, { currentTrack: { id: 'fm-1', title: '深夜电台', artist: '', audio_url: 'http://radio.test/live' }, isRadioMode: true })
     const wrapper = mount(MiniPlayer, { global: t.global })
     expect(wrapper.find('.mini-live').text()).toBe('LIVE')
@@ -114,7 +101,7 @@ describe('MiniPlayer in the app', () => {
   })
 
   it('draws nothing without a current track', () => {
-    const t = setup()
+    const t = createAppOverFakePlatform()
     const wrapper = mount(MiniPlayer, { global: t.global })
     expect(wrapper.find('[data-testid="mini-player"]').exists()).toBe(false)
     wrapper.unmount()

@@ -2,22 +2,9 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import HomePage from '../components/pages/HomePage.vue'
-import { readConfig } from '../config'
-import { ScreenEventHub, screenEventsKey } from '../platform/screenEvents'
-import { createFakePlatform } from '../platform/testing/fakePlatform'
 import { envelope } from '../platform/testing/scriptedHttp'
-import { createServices, servicesKey } from '../services'
+import { createAppOverFakePlatform } from '../components/testing/appOverFakePlatform'
 import LoginScreen from './login/index.vue'
-
-const config = readConfig({ API_BASE_URL: 'http://api.test/api/v1', ENABLE_SIGNATURE: 'false', APP_KEY: 'k', APP_ID: 'app' })
-
-function setup() {
-  const platform = createFakePlatform()
-  const services = createServices(platform, config)
-  const hub = new ScreenEventHub()
-  const global = { provide: { [servicesKey as symbol]: services, [screenEventsKey as symbol]: hub } }
-  return { platform, services, hub, global }
-}
 
 const song = (id: number) => ({ id, title: `Song ${id}`, artist: `Artist ${id}`, cover_url: '', audio_url: `/files/audio/works/${id}.wav` })
 
@@ -26,7 +13,7 @@ afterEach(() => void vi.useRealTimers())
 
 describe('HomePage in the app', () => {
   it('draws the feed, plays a tapped row from the whole list, and opens the menu from "⋯" without playing', async () => {
-    const t = setup()
+    const t = createAppOverFakePlatform()
     t.platform.http
       .on('GET /api/v1/home/index', envelope({ recommend_playlists: [], new_songs: [song(1), song(2), song(3)] }))
       .on('GET /api/v1/home/banners', envelope({ list: [{ title: '活动', image: '', link_url: 'corvana://x' }] }))
@@ -58,7 +45,7 @@ describe('HomePage in the app', () => {
 
 describe('LoginScreen in the app', () => {
   it('offers the code modes the service enables, signs in by password and restarts on the home tab', async () => {
-    const t = setup()
+    const t = createAppOverFakePlatform()
     t.platform.http
       .on('GET /api/v1/auth/config', envelope({ register_enabled: false, email_verify_enabled: true, phone_verify_enabled: false }))
       .on('POST /api/v1/auth/login', envelope({ access_token: 'AT', refresh_token: 'RT', user: { id: 5, username: 'demo' } }))

@@ -1,25 +1,23 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakePlatform } from '../../platform/testing/fakePlatform'
 import { createLeakCheck } from '../../platform/testing/leakCheck'
 import { envelope } from '../../platform/testing/scriptedHttp'
-import { createServices, servicesKey } from '../../services'
+import { createAppOverFakePlatform, testConfig } from '../testing/appOverFakePlatform'
 import CreatePage from './CreatePage.vue'
 import TasksPage from './TasksPage.vue'
 
-const API = new URL(createServices(createFakePlatform()).config.apiBaseUrl).pathname
+const API = new URL(testConfig.apiBaseUrl).pathname
 
 /** Mounts a page over scripted replies: one envelope per call, the last repeating. */
 function setup(page: typeof CreatePage | typeof TasksPage, routes: Record<string, unknown[]>) {
-  const platform = createFakePlatform()
+  const { platform, services, global } = createAppOverFakePlatform()
   platform.storage.set('auth_token', 'token-1')
   for (const [route, replies] of Object.entries(routes)) {
     const [method, path] = route.split(' ')
     platform.http.on(`${method} ${API}${path}`, ...replies.map((data) => envelope(data)))
   }
-  const services = createServices(platform)
   const leaks = createLeakCheck({ name: 'router', count: () => services.router.listenerCount() }, { name: 'event bus', count: () => services.eventBus.listenerCount() })
-  const wrapper = mount(page, { global: { provide: { [servicesKey as symbol]: services } } })
+  const wrapper = mount(page, { global })
   return { platform, services, wrapper, leaks }
 }
 

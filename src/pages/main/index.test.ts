@@ -2,11 +2,9 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, onUnmounted } from 'vue'
-import { ScreenEventHub, screenEventsKey } from '../../platform/screenEvents'
-import { createFakePlatform } from '../../platform/testing/fakePlatform'
 import { createLeakCheck } from '../../platform/testing/leakCheck'
 import { pageComponents } from '../../components/pages'
-import { createServices, servicesKey } from '../../services'
+import { createAppOverFakePlatform } from '../../components/testing/appOverFakePlatform'
 import SPAMain from './index.vue'
 
 /** A page component that counts its instances and its loader calls, and can ask for the shared sheet. */
@@ -25,17 +23,15 @@ function countingPage(loader: string) {
 }
 
 function mountMain(query: Record<string, string> = {}) {
-  const platform = createFakePlatform()
-  const services = createServices(platform)
+  const { platform, services, hub, global } = createAppOverFakePlatform()
   // Taken before the container exists, so that whatever it leaves behind shows.
   const leaks = createLeakCheck({ name: 'event bus', count: () => services.eventBus.listenerCount() }, { name: 'router', count: () => services.router.listenerCount() })
-  const hub = new ScreenEventHub()
   const ranking = countingPage('loadRankings')
   const search = countingPage('loadSearchData')
   const miniPlayer = defineComponent({ setup: () => () => h('div', { class: 'mini-player' }) })
   const wrapper = mount(SPAMain, {
     props: { pages: { ...pageComponents, ranking: ranking.component, search: search.component }, parts: { miniPlayer } },
-    global: { provide: { [servicesKey as symbol]: services, [screenEventsKey as symbol]: hub } },
+    global,
   })
   hub.raiseLoad(query)
   hub.raiseShow()
