@@ -1,19 +1,10 @@
 import { reactive } from 'vue'
 import type { AppEventBus } from '../utils/eventBus'
-import type { PlayerControls, PlayerSnapshot, PlayMode, RouterControls, TrackLike } from './playerPorts'
+import type { PlayerControls, PlayerSnapshot, RouterControls } from './playerPorts'
 
 export const DEFAULT_MINI_ARTIST = 'AI 作曲家'
 
-export interface MiniPlayerState {
-  currentTrack: TrackLike | null
-  playlist: TrackLike[]
-  currentIndex: number
-  isPlaying: boolean
-  currentTime: number
-  duration: number
-  playMode: PlayMode
-  isLoading: boolean
-  isRadioMode: boolean
+export interface MiniPlayerState extends Required<PlayerSnapshot> {
   showPlaylistPopup: boolean
 }
 

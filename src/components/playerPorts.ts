@@ -1,35 +1,24 @@
 // What the player screens need from the app's objects, as small interfaces so their models run
 // in tests with fakes. The composition root hands the real objects in.
 import type { WorkId } from '../readers/work'
-import type { PlayMode } from '../utils/playMode'
-import type { Track } from '../utils/playerManager'
+import type { PlayerState, PlayMode, Track } from '../utils/playerManager'
 
-export type { PlayMode }
-export type TrackLike = Track
+export type { PlayMode, Track }
 
-export interface PlayerSnapshot {
-  currentTrack: TrackLike | null
-  playlist: TrackLike[]
-  currentIndex: number
-  isPlaying: boolean
-  currentTime: number
-  duration: number
-  playMode: PlayMode
-  isLoading?: boolean
-  isRadioMode?: boolean
-}
+/** The player's state as the screens read it; a missing loading or radio flag reads as false. */
+export type PlayerSnapshot = Omit<PlayerState, 'isLoading' | 'isRadioMode'> & Partial<Pick<PlayerState, 'isLoading' | 'isRadioMode'>>
 
 /** The operations of the one player object the screens use. */
 export interface PlayerControls {
   getState(): PlayerSnapshot
   addListener(handler: (state: PlayerSnapshot) => void): () => void
-  play(track: TrackLike, list?: TrackLike[]): void
+  play(track: Track, list?: Track[]): void
   prev(): void
   next(): void
   togglePlay(): void
   togglePlayMode(): void
   seek(seconds: number): void
-  addToPlaylistNext(track: TrackLike): void
+  addToPlaylistNext(track: Track): void
   removeFromPlaylist(positionOrId: number | WorkId): void
   clearPlaylist(): void
   setLockScreenLyric(lyric: string, nextLyric: string): void

@@ -1,7 +1,7 @@
 import { reactive, toRaw } from 'vue'
 import type { ShareContent } from '../platform/types'
 import { asRecord, type WorkId } from '../readers/work'
-import type { DialogControls, PlayerControls, PlayerSnapshot, RouterControls, ToastControls, TrackLike } from './playerPorts'
+import type { DialogControls, PlayerControls, PlayerSnapshot, RouterControls, ToastControls, Track } from './playerPorts'
 
 export const OPEN_DELAY_MS = 50
 export const SWIPE_OPEN_OFFSET = -80
@@ -11,7 +11,7 @@ export const UNKNOWN_SONG = '未知歌曲'
 export const UNKNOWN_ARTIST = '未知艺术家'
 
 /** A queue entry as the panel keeps it: the track with its like state and its artist's user id. */
-export interface QueueEntry extends TrackLike {
+export interface QueueEntry extends Track {
   isLiked: boolean
   user_id: WorkId
 }
@@ -74,13 +74,13 @@ export interface PlaylistPanelState {
 
 const isPresent = (value: unknown) => value !== undefined && value !== null && value !== ''
 
-export function toQueueEntry(track: TrackLike): QueueEntry {
+export function toQueueEntry(track: Track): QueueEntry {
   const userId = [track.user_id, track.artist_id, track.author_id].find(isPresent)
   return { ...track, isLiked: track.isLiked === true, user_id: (userId as WorkId | undefined) ?? 0 }
 }
 
 /** The artist's user id of an entry for its user page; undefined when none is known. */
-export function artistUserId(entry: TrackLike): WorkId | undefined {
+export function artistUserId(entry: Track): WorkId | undefined {
   for (const id of [entry.user_id, entry.artist_id, entry.author_id, entry.creator_id]) {
     if (isPresent(id) && id !== 0 && id !== '0') return id as WorkId
   }

@@ -1,11 +1,11 @@
 // Stands in for the player object behind PlayerControls: a queue, a current track and listeners,
 // with play/next/remove following the player's queue rules closely enough for screen tests.
-import type { PlayerControls, PlayerSnapshot, TrackLike } from '../playerPorts'
+import type { PlayerControls, PlayerSnapshot, Track } from '../playerPorts'
 
 export interface FakePlayer extends PlayerControls {
-  state: Omit<PlayerSnapshot, 'currentTrack' | 'playlist'> & { currentTrack: TrackLike | null; playlist: TrackLike[] }
+  state: PlayerSnapshot
   audioLoaded: boolean
-  plays: TrackLike[]
+  plays: Track[]
   seeks: number[]
   lockScreenLyrics: [string, string][]
   listenerCount(): number
@@ -14,7 +14,7 @@ export interface FakePlayer extends PlayerControls {
   tick(seconds: number): void
 }
 
-export function track(id: number | string, extra: Partial<TrackLike> = {}): TrackLike {
+export function track(id: number | string, extra: Partial<Track> = {}): Track {
   return { id, title: `Song ${id}`, artist: `Artist ${id}`, cover: `/c/${id}.png`, audio_url: `/a/${id}.wav`, ...extra }
 }
 
