@@ -1,5 +1,6 @@
 // Stands in for the platform HTTP client when client code talks to a real service from Node tests.
-import type { DownloadResult, HttpClient, HttpRequest, HttpResponse, PlatformFailure } from '../types'
+import { encodeRequest, failure, headersOf, parseBody } from '../httpMessages'
+import type { DownloadResult, HttpClient, HttpRequest, HttpResponse } from '../types'
 
 export interface NodeHttpDeps {
   fetch: typeof globalThis.fetch
@@ -21,30 +22,17 @@ export function createNodeHttp(deps: NodeHttpDeps): NodeHttp {
     try {
       reply = await deps.fetch(url, { ...init, method })
     } catch (error) {
-      throw { errMsg: `${operation}:fail ${error instanceof Error ? error.message : String(error)}` } satisfies PlatformFailure
+      throw failure(operation, error instanceof Error ? error.message : String(error))
     }
     const text = await reply.text()
-    const header: Record<string, string> = {}
-    reply.headers.forEach((value, key) => (header[key] = value))
-    return { statusCode: reply.status, data: parseBody(text), header }
+    return { statusCode: reply.status, data: parseBody(text), header: headersOf(reply.headers) }
   }
 
   return {
     sent,
     request(req: HttpRequest) {
-      if (req.method === 'GET') {
-        const query = new URLSearchParams()
-        if (req.data && typeof req.data === 'object' && !Array.isArray(req.data)) {
-          for (const [key, value] of Object.entries(req.data)) {
-            if (value !== undefined && value !== null) query.append(key, typeof value === 'object' ? JSON.stringify(value) : String(value))
-          }
-        }
-        const text = query.toString()
-        const url = text ? `${req.url}${req.url.includes('?') ? '&' : '?'}${text}` : req.url
-        return send('request', 'GET', url, { headers: req.header })
-      }
-      const body = req.data === undefined ? undefined : typeof req.data === 'string' ? req.data : JSON.stringify(req.data)
-      return send('request', req.method, req.url, { headers: req.header, body })
+      const { url, body, headers } = encodeRequest(req)
+      return send('request', req.method, url, { headers, body })
     },
     async upload(req, onProgress) {
       const file = await deps.readFile(req.filePath)
@@ -56,16 +44,7 @@ export function createNodeHttp(deps: NodeHttpDeps): NodeHttp {
       return reply
     },
     async download(): Promise<DownloadResult> {
-      throw { errMsg: 'downloadFile:fail not available in Node tests' } satisfies PlatformFailure
+      throw failure('downloadFile', 'not available in Node tests')
     },
-  }
-}
-
-function parseBody(text: string): unknown {
-  if (text === '') return ''
-  try {
-    return JSON.parse(text)
-  } catch {
-    return text
   }
 }

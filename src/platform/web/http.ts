@@ -1,3 +1,4 @@
+import { encodeRequest, failure, headersOf, parseBody } from '../httpMessages'
 import type { DownloadResult, HttpClient, HttpRequest, HttpResponse, PlatformFailure, TransferProgress } from '../types'
 import type { TempFiles } from './tempFiles'
 
@@ -6,7 +7,7 @@ const DEFAULT_TIMEOUT = 60000
 /** HTTP over fetch; XHR where upload progress is needed. Every reply is a response; only no reply fails. */
 export function createWebHttp(tempFiles: TempFiles, fetchImpl: typeof fetch = (...args) => window.fetch(...args)): HttpClient {
   async function request(req: HttpRequest): Promise<HttpResponse> {
-    const { url, body, headers } = prepare(req)
+    const { url, body, headers } = encodeRequest(req)
     const reply = await withTimeout('request', req.timeout, (signal) => fetchImpl(url, { method: req.method, headers, body, signal }))
     const text = await reply.text().catch(() => '')
     return { statusCode: reply.status, data: parseBody(text), header: headersOf(reply.headers) }
@@ -59,26 +60,6 @@ export function createWebHttp(tempFiles: TempFiles, fetchImpl: typeof fetch = (.
   return { request, upload, download }
 }
 
-function prepare(req: HttpRequest): { url: string; body?: string; headers: Record<string, string> } {
-  const headers = { ...req.header }
-  if (req.method === 'GET') {
-    const data = req.data
-    if (data && typeof data === 'object' && !Array.isArray(data)) {
-      const query = new URLSearchParams()
-      for (const [key, value] of Object.entries(data)) {
-        if (value === undefined || value === null) continue
-        query.append(key, typeof value === 'object' ? JSON.stringify(value) : String(value))
-      }
-      const text = query.toString()
-      return { url: text ? `${req.url}${req.url.includes('?') ? '&' : '?'}${text}` : req.url, headers }
-    }
-    return { url: req.url, headers }
-  }
-  if (req.data === undefined) return { url: req.url, headers }
-  if (!Object.keys(headers).some((key) => key.toLowerCase() === 'content-type')) headers['Content-Type'] = 'application/json'
-  return { url: req.url, body: typeof req.data === 'string' ? req.data : JSON.stringify(req.data), headers }
-}
-
 async function withTimeout<T>(operation: string, timeout: number | undefined, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const controller = new AbortController()
   let timedOut = false
@@ -94,25 +75,6 @@ async function withTimeout<T>(operation: string, timeout: number | undefined, ru
   } finally {
     clearTimeout(timer)
   }
-}
-
-function failure(operation: string, reason: string): PlatformFailure {
-  return { errMsg: `${operation}:fail ${reason}` }
-}
-
-function parseBody(text: string): unknown {
-  if (text === '') return ''
-  try {
-    return JSON.parse(text)
-  } catch {
-    return text
-  }
-}
-
-function headersOf(headers: Headers): Record<string, string> {
-  const out: Record<string, string> = {}
-  headers.forEach((value, key) => (out[key] = value))
-  return out
 }
 
 function parseRawHeaders(raw: string): Record<string, string> {
