@@ -1,6 +1,7 @@
 import { reactive, toRaw } from 'vue'
 import type { ShareContent } from '../platform/types'
-import { asRecord, type WorkId } from '../readers/work'
+import { asFields, UNKNOWN_ARTIST } from '../readers/fields'
+import type { WorkId } from '../readers/work'
 import type { DialogControls, PlayerControls, PlayerSnapshot, RouterControls, ToastControls, Track } from './playerPorts'
 
 export const OPEN_DELAY_MS = 50
@@ -8,7 +9,6 @@ export const SWIPE_OPEN_OFFSET = -80
 export const SWIPE_KEEP_OPEN_AT = -60
 
 export const UNKNOWN_SONG = '未知歌曲'
-export const UNKNOWN_ARTIST = '未知艺术家'
 
 /** A queue entry as the panel keeps it: the track with its like state and its artist's user id. */
 export interface QueueEntry extends Track {
@@ -88,10 +88,10 @@ export function artistUserId(entry: Track): WorkId | undefined {
 }
 
 function readPlaylists(reply: unknown): UserPlaylist[] {
-  const record = asRecord(reply)
+  const record = asFields(reply)
   const list = [reply, record.list, record.data, record.playlists].find(Array.isArray) as unknown[] | undefined
   return (list ?? []).map((item) => {
-    const playlist = asRecord(item)
+    const playlist = asFields(item)
     return {
       id: playlist.id as WorkId,
       name: String(playlist.name ?? ''),
@@ -102,9 +102,9 @@ function readPlaylists(reply: unknown): UserPlaylist[] {
 }
 
 function readLikes(reply: unknown): Record<string, unknown> {
-  const record = asRecord(reply)
-  const likes = record.likes ?? asRecord(record.data).likes
-  return asRecord(likes)
+  const record = asFields(reply)
+  const likes = record.likes ?? asFields(record.data).likes
+  return asFields(likes)
 }
 
 /**
@@ -426,7 +426,7 @@ export class PlaylistPanelModel {
   private async shareEntry(entry: QueueEntry): Promise<void> {
     let shareUrl: string
     try {
-      const data = asRecord(await this.deps.api.getWorkShareData(entry.id))
+      const data = asFields(await this.deps.api.getWorkShareData(entry.id))
       shareUrl = typeof data.share_url === 'string' && data.share_url !== '' ? data.share_url : `${this.deps.shareBaseUrl}/share/work/${entry.id}`
     } catch (error) {
       console.warn('[PlaylistPanel] share data failed:', error)
@@ -490,8 +490,8 @@ export class PlaylistPanelModel {
         return
       }
       try {
-        const reply = asRecord(await this.deps.api.createPlaylist(name))
-        const created = asRecord(reply.playlist ?? reply.data ?? reply)
+        const reply = asFields(await this.deps.api.createPlaylist(name))
+        const created = asFields(reply.playlist ?? reply.data ?? reply)
         if (s.pendingAddItems.length > 0 && isPresent(created.id)) await this.addTracksToPlaylist(created.id as WorkId)
         this.deps.toast.success('歌单创建成功')
       } catch (error) {

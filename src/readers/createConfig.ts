@@ -1,5 +1,6 @@
 // Reading of the create screen's tables: styles, voices, style limit, prices, and the
 // create-similar parameters a shared work carries.
+import { asFields, type Fields } from './fields'
 
 export interface StyleOption {
   /** Sent to the service. */
@@ -39,8 +40,6 @@ export interface CreationParams {
 export const OTHER_STYLE_GROUP = '其他'
 const UNKNOWN_VOICE = '未知'
 
-type Fields = Record<string, unknown>
-export const asRecord = (value: unknown): Fields => (value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Fields) : {})
 const asText = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
 /** The first of the named values that is a non-empty text (numbers as text), or the fallback. */
 function firstText(fields: Fields, names: string[], fallback: string): string {
@@ -53,11 +52,11 @@ function firstText(fields: Fields, names: string[], fallback: string): string {
 
 /** Styles grouped by `group` ("其他" when empty), groups in the order their first member appears. */
 export function readStyleGroups(reply: unknown): StyleGroup[] | null {
-  const styles = asRecord(reply).styles
+  const styles = asFields(reply).styles
   if (!Array.isArray(styles)) return null
   const groups = new Map<string, StyleOption[]>()
   for (const entry of styles) {
-    const fields = asRecord(entry)
+    const fields = asFields(entry)
     const group = asText(fields.group) || OTHER_STYLE_GROUP
     const name = asText(fields.name)
     const option = { key: asText(fields.key), label: asText(fields.label) || name, name }
@@ -70,10 +69,10 @@ export function readStyleGroups(reply: unknown): StyleGroup[] | null {
 
 /** The service's voice table, or null when it sends none. */
 export function readVoiceOptions(reply: unknown): VoiceOption[] | null {
-  const voices = asRecord(reply).voices
+  const voices = asFields(reply).voices
   if (!Array.isArray(voices) || voices.length === 0) return null
   return voices.map((entry) => {
-    const fields = asRecord(entry)
+    const fields = asFields(entry)
     return {
       key: firstText(fields, ['key', 'value'], ''),
       value: firstText(fields, ['value', 'key'], ''),
@@ -88,7 +87,7 @@ export const DEFAULT_STYLE_LIMIT = 5
 
 /** The style limit: unchanged when absent or zero, 5 when it does not parse. */
 export function readStyleLimit(reply: unknown, current: number): number {
-  const raw = asRecord(reply).max_style_selection
+  const raw = asFields(reply).max_style_selection
   if (raw === undefined || raw === null || raw === 0 || raw === '0' || raw === false) return current
   const limit = typeof raw === 'number' ? Math.trunc(raw) : typeof raw === 'string' ? Number.parseInt(raw, 10) : Number.NaN
   return Number.isFinite(limit) && limit !== 0 ? limit : DEFAULT_STYLE_LIMIT
@@ -101,18 +100,18 @@ function readCost(value: unknown): number | undefined {
 
 /** The price table of the pricing reply and the polishing price it carries, or null when absent. */
 export function readPricing(reply: unknown): { pricing: PriceTable; optimizeCost?: number } | null {
-  const raw = asRecord(reply).pricing
+  const raw = asFields(reply).pricing
   if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return null
   const pricing: PriceTable = {}
   for (const [mode, qualities] of Object.entries(raw as Fields)) {
     const costs: Record<string, number> = {}
-    for (const [quality, value] of Object.entries(asRecord(qualities))) {
+    for (const [quality, value] of Object.entries(asFields(qualities))) {
       const cost = readCost(value)
       if (cost !== undefined) costs[quality] = cost
     }
     pricing[mode] = costs
   }
-  return { pricing, optimizeCost: readCost(asRecord((raw as Fields).lyrics).optimize) }
+  return { pricing, optimizeCost: readCost(asFields((raw as Fields).lyrics).optimize) }
 }
 
 /** Create-similar parameters from a service reply or a parsed link; null when not a record. */

@@ -2,6 +2,9 @@
 
 export type Fields = Record<string, unknown>
 
+/** Shown for a song whose record names no artist. */
+export const UNKNOWN_ARTIST = '未知艺术家'
+
 export const asFields = (value: unknown): Fields => (value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Fields) : {})
 
 /** The first value that is a non-empty text (numbers count as their text). */

@@ -1,4 +1,5 @@
 // Reading of creation task entries for the task list.
+import { asFields } from './fields'
 
 /** What the task list shows for a task. */
 export type TaskStatus = 'completed' | 'processing' | 'pending' | 'failed'
@@ -30,8 +31,6 @@ const SERVICE_STATUS: Record<string, TaskStatus> = {
   failed: 'failed',
 }
 
-type Fields = Record<string, unknown>
-const asRecord = (value: unknown): Fields => (value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Fields) : {})
 const asId = (value: unknown): TaskId | undefined => (typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : undefined)
 const asText = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
 
@@ -47,7 +46,7 @@ function readProgress(value: unknown): number {
 }
 
 export function readTask(entry: unknown): TaskItem {
-  const fields = asRecord(entry)
+  const fields = asFields(entry)
   const id = asId(fields.id) ?? ''
   const desc = asText(fields.desc)
   return {
@@ -58,13 +57,13 @@ export function readTask(entry: unknown): TaskItem {
     status: mapTaskStatus(fields.status),
     progress: readProgress(fields.progress),
     time: asText(fields.time),
-    work_id: asId(asRecord(fields.work).id),
+    work_id: asId(asFields(fields.work).id),
   }
 }
 
 /** The task list reply: `list`, else `data`, else nothing; in the service's order. */
 export function readTaskList(reply: unknown): TaskItem[] {
-  const fields = asRecord(reply)
+  const fields = asFields(reply)
   const list = Array.isArray(fields.list) ? fields.list : Array.isArray(fields.data) ? fields.data : Array.isArray(reply) ? reply : []
   return list.map(readTask)
 }

@@ -1,4 +1,5 @@
 import type { Track } from '../utils/playerManager'
+import { UNKNOWN_ARTIST } from './fields'
 
 type Raw = Record<string, unknown>
 
@@ -7,7 +8,6 @@ const firstText = (...values: unknown[]): string | undefined => values.find((val
 const firstId = (...values: unknown[]): number | string | undefined =>
   values.find((value): value is number | string => (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== ''))
 
-export const UNKNOWN_ARTIST = '未知艺术家'
 export const UNTITLED = '未命名作品'
 
 /**

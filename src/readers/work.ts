@@ -1,5 +1,6 @@
 // Reading of work records for the player screen: the work detail reply and the player's own
 // track, both mapped to the one display record the screen draws.
+import { asFields, type Fields, UNKNOWN_ARTIST } from './fields'
 
 export type WorkId = number | string
 
@@ -32,9 +33,7 @@ export interface WorkDetail {
   duration: number
 }
 
-export const UNKNOWN_ARTIST = '未知艺术家'
 
-type Fields = Record<string, unknown>
 
 const isFilled = (value: unknown) => value !== undefined && value !== null && value !== '' && value !== 0
 /** The first named value that is present and neither empty nor zero. */
@@ -61,11 +60,10 @@ const asCount = (value: unknown): number => {
   return Number.isFinite(count) ? count : 0
 }
 
-export const asRecord = (value: unknown): Fields => (value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Fields) : {})
 
 /** Reads a work detail reply leniently, with the screen's display defaults. */
 export function readWorkDetail(reply: unknown): WorkDetail {
-  const work = asRecord(reply)
+  const work = asFields(reply)
   const duration = Number(work.duration)
   return {
     fields: {

@@ -5,13 +5,13 @@ import {
   readStyleGroups,
   readStyleLimit,
   readVoiceOptions,
-  asRecord,
   type CreationParams,
   type PriceTable,
   type StyleGroup,
   type StyleOption,
   type VoiceOption,
 } from '../../../readers/createConfig'
+import { asFields } from '../../../readers/fields'
 import { deriveTitle, historyPayload, styleAndVoice, type HistoryEntry } from './submission'
 import { DEFAULT_OPTIMIZE_COST, defaultPricing, defaultVoices, FALLBACK_COST, OFFLINE_STYLES, SERVICE_DEFAULT_STYLES } from './tables'
 import { voiceLabel, voiceSheetItems, voiceValue } from './voices'
@@ -102,11 +102,11 @@ export type CreatePageState = ReturnType<typeof createInitialState>
 
 const isBlank = (text: string): boolean => text.trim() === ''
 const errorMessage = (error: unknown): string => {
-  const message = asRecord(error).message
+  const message = asFields(error).message
   return typeof message === 'string' ? message : ''
 }
 const replyText = (reply: unknown, field: string): string | undefined => {
-  const value = asRecord(reply)[field]
+  const value = asFields(reply)[field]
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined
 }
 
@@ -202,7 +202,7 @@ export function createCreatePageModel(deps: CreatePageDeps) {
         log.warn('[CreatePage] creationParams could not be read:', error)
       }
     }
-    return readCreationParams(asRecord(await api.getSharePageData(workId)).creation_params)
+    return readCreationParams(asFields(await api.getSharePageData(workId)).creation_params)
   }
 
   /** Fills the form from create-similar parameters when the page was opened with them. */

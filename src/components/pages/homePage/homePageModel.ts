@@ -1,13 +1,12 @@
 import { reactive } from 'vue'
 import { readBanner, type Banner } from '../../../readers/banner'
-import { asFields, asList, firstText } from '../../../readers/fields'
+import { asFields, asList, firstText, UNKNOWN_ARTIST } from '../../../readers/fields'
 import { readPlaylistCard, type PlaylistCard } from '../../../readers/playlist'
 import type { Track } from '../../../utils/playerManager'
 import { bannerLinkAction } from './bannerLink'
 
 export const HOME_CACHE_TYPE = 'home'
 export const TRACK_MENU_ITEMS = ['下一首播放', '添加到播放列表', '加入歌单', '收藏']
-const UNKNOWN_ARTIST = '未知艺术家'
 const RECOMMEND_LIMIT = 6
 
 /** A row of the new-release list. */
