@@ -29,10 +29,6 @@ export interface ApiError {
   [key: string]: unknown
 }
 
-export function isApiError(value: unknown): value is ApiError {
-  return typeof value === 'object' && value !== null && typeof (value as ApiError).code === 'number' && typeof (value as ApiError).message === 'string'
-}
-
 export interface RequestSettings {
   baseURL: string
   appId: string

@@ -94,5 +94,3 @@ export function createLoginModel(deps: AuthScreenDeps) {
 
   return { state, load, switchMode, sendPhoneCode, sendEmailCode, doLogin, goRegister, unload: () => flow.countdown.stop() }
 }
-
-export type LoginModel = ReturnType<typeof createLoginModel>

@@ -234,5 +234,3 @@ export function createMainController(deps: MainControllerDeps) {
     },
   }
 }
-
-export type MainController = ReturnType<typeof createMainController>

@@ -95,5 +95,3 @@ export function createRegisterModel(deps: AuthScreenDeps) {
 
   return { state, load, switchMode, sendCode, doRegister, goBack, unload: () => flow.countdown.stop() }
 }
-
-export type RegisterModel = ReturnType<typeof createRegisterModel>

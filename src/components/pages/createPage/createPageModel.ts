@@ -98,8 +98,6 @@ export function createInitialState() {
   }
 }
 
-export type CreatePageState = ReturnType<typeof createInitialState>
-
 const isBlank = (text: string): boolean => text.trim() === ''
 const errorMessage = (error: unknown): string => {
   const message = asFields(error).message
@@ -388,5 +386,3 @@ export function createCreatePageModel(deps: CreatePageDeps) {
     goTasks,
   }
 }
-
-export type CreatePageModel = ReturnType<typeof createCreatePageModel>

@@ -217,5 +217,3 @@ export function createHomePageModel(deps: HomePageDeps) {
 
   return { state, loadHomeData, renderData, playTrack, showTrackMenu, goPlaylistDetail, handleBannerClick, switchTab }
 }
-
-export type HomePageModel = ReturnType<typeof createHomePageModel>

@@ -128,5 +128,3 @@ export function createTasksPageModel(deps: TasksPageDeps) {
     dispose,
   }
 }
-
-export type TasksPageModel = ReturnType<typeof createTasksPageModel>
