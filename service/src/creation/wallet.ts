@@ -35,5 +35,3 @@ function writeLog(db: Db, amount: number, spend: Spend): number {
   )
   return balance
 }
-
-export const balanceOf = (db: Db, userId: number): number => db.prepare('SELECT points FROM users WHERE id = ?').pluck().get(userId) as number
