@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { isBlank } from '../../utils/text'
 import { createAuthFlow, isEmailAddress, isPhoneNumber, isVerificationCode, startAuthConfig, type AuthConfig, type AuthScreenDeps } from './authForm'
 
 export type LoginMode = 'password' | 'phone' | 'email'
@@ -15,8 +16,6 @@ export interface LoginState {
   codeCooldown: number
   authConfig: AuthConfig
 }
-
-const isBlank = (value: string) => value.trim() === ''
 
 /** The first failed check of the mode's fields as its toast text; null when all pass. */
 export function loginProblem(state: LoginState): string | null {

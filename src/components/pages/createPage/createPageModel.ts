@@ -12,6 +12,7 @@ import {
   type VoiceOption,
 } from '../../../readers/createConfig'
 import { asFields } from '../../../readers/fields'
+import { isBlank } from '../../../utils/text'
 import { deriveTitle, historyPayload, styleAndVoice, type HistoryEntry } from './submission'
 import { DEFAULT_OPTIMIZE_COST, defaultPricing, defaultVoices, FALLBACK_COST, OFFLINE_STYLES, SERVICE_DEFAULT_STYLES } from './tables'
 import { voiceLabel, voiceSheetItems, voiceValue } from './voices'
@@ -98,7 +99,6 @@ export function createInitialState() {
   }
 }
 
-const isBlank = (text: string): boolean => text.trim() === ''
 const errorMessage = (error: unknown): string => {
   const message = asFields(error).message
   return typeof message === 'string' ? message : ''
