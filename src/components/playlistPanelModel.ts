@@ -1,6 +1,7 @@
 import { reactive, toRaw } from 'vue'
 import type { ShareContent } from '../platform/types'
 import { asFields, UNKNOWN_ARTIST } from '../readers/fields'
+import { readUserPlaylists, type UserPlaylist } from '../readers/playlist'
 import type { WorkId } from '../readers/work'
 import type { DialogControls, PlayerControls, PlayerSnapshot, RouterControls, ToastControls, Track } from './playerPorts'
 
@@ -14,13 +15,6 @@ export const UNKNOWN_SONG = '未知歌曲'
 export interface QueueEntry extends Track {
   isLiked: boolean
   user_id: WorkId
-}
-
-export interface UserPlaylist {
-  id: WorkId
-  name: string
-  cover: string
-  track_count: number
 }
 
 /** The service calls of the panel. */
@@ -85,20 +79,6 @@ export function artistUserId(entry: Track): WorkId | undefined {
     if (isPresent(id) && id !== 0 && id !== '0') return id as WorkId
   }
   return undefined
-}
-
-function readPlaylists(reply: unknown): UserPlaylist[] {
-  const record = asFields(reply)
-  const list = [reply, record.list, record.data, record.playlists].find(Array.isArray) as unknown[] | undefined
-  return (list ?? []).map((item) => {
-    const playlist = asFields(item)
-    return {
-      id: playlist.id as WorkId,
-      name: String(playlist.name ?? ''),
-      cover: String(playlist.cover ?? playlist.cover_url ?? ''),
-      track_count: Number(playlist.track_count ?? 0) || 0,
-    }
-  })
 }
 
 function readLikes(reply: unknown): Record<string, unknown> {
@@ -448,7 +428,7 @@ export class PlaylistPanelModel {
 
   async loadUserPlaylists(): Promise<void> {
     try {
-      this.state.userPlaylists = readPlaylists(await this.deps.api.getMyPlaylists())
+      this.state.userPlaylists = readUserPlaylists(await this.deps.api.getMyPlaylists())
     } catch (error) {
       console.warn('[PlaylistPanel] playlists failed:', error)
       this.state.userPlaylists = []

@@ -1,4 +1,5 @@
 import { asFields, firstText } from './fields'
+import type { WorkId } from './work'
 
 export const DEFAULT_CREATOR = '创作者'
 
@@ -19,4 +20,27 @@ export function readPlaylistCard(raw: unknown): PlaylistCard {
     creator: firstText(asFields(record.creator).name) ?? DEFAULT_CREATOR,
     cover: firstText(record.cover_url, record.cover) ?? '',
   }
+}
+
+/** One of the user's own playlists, as the add-to-playlist menu lists it. */
+export interface UserPlaylist {
+  id: WorkId
+  name: string
+  cover: string
+  track_count: number
+}
+
+/** The user's playlists from a reply that holds the list itself or under `list`, `data` or `playlists`. */
+export function readUserPlaylists(reply: unknown): UserPlaylist[] {
+  const record = asFields(reply)
+  const list = [reply, record.list, record.data, record.playlists].find(Array.isArray) as unknown[] | undefined
+  return (list ?? []).map((item) => {
+    const playlist = asFields(item)
+    return {
+      id: playlist.id as WorkId,
+      name: String(playlist.name ?? ''),
+      cover: String(playlist.cover ?? playlist.cover_url ?? ''),
+      track_count: Number(playlist.track_count ?? 0) || 0,
+    }
+  })
 }
