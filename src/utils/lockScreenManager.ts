@@ -1,4 +1,5 @@
 import type { LockScreenPlugin, MediaButtonEvent, NowPlaying, PluginResult } from '../platform/types'
+import { errorMessage } from './errorMessage'
 
 const TAG = '[LockScreenManager]'
 export const LOCK_SCREEN_INIT_TIMEOUT_MS = 5000
@@ -7,8 +8,6 @@ export const MEDIA_BUTTON_POLL_MS = 300
 type ResultHandler = (result: PluginResult) => void
 /** Native plugins may lack operations; every call checks first. */
 type PartialPlugin = Partial<LockScreenPlugin>
-
-const failureMessage = (error: unknown): string => (error instanceof Error ? error.message : typeof error === 'object' && error && 'errMsg' in error ? String(error.errMsg) : String(error))
 
 /**
  * The app side of the lock-screen plugin: one shared initialisation raced against a time-out,
@@ -71,7 +70,7 @@ export class LockScreenManager {
         })
       } catch (error) {
         console.error(TAG, 'plugin init threw:', error)
-        settle({ success: false, message: failureMessage(error) }, true)
+        settle({ success: false, message: errorMessage(error) }, true)
       }
     })
     return this.pending
@@ -106,7 +105,7 @@ export class LockScreenManager {
     try {
       check.call(this.plugin, handler)
     } catch (error) {
-      handler({ success: false, hasEvent: false, message: failureMessage(error) })
+      handler({ success: false, hasEvent: false, message: errorMessage(error) })
     }
   }
 
@@ -158,7 +157,7 @@ export class LockScreenManager {
     try {
       update.call(this.plugin, record, (result) => handler?.(result))
     } catch (error) {
-      handler?.({ success: false, message: failureMessage(error) })
+      handler?.({ success: false, message: errorMessage(error) })
     }
   }
 

@@ -1,4 +1,5 @@
 import type { AudioErrorEvent, AudioPlayer, HlsStreamPlayer, MediaButtonEvent, NowPlaying, Platform } from '../platform/types'
+import { errorMessage } from './errorMessage'
 import { completeUrl, isWebAddress } from './fullUrl'
 import type { LockScreenManager } from './lockScreenManager'
 import { LIVE_STREAM_FAILED, LIVE_STREAM_WARNING, playbackFailureMessage } from './playbackMessages'
@@ -60,8 +61,6 @@ export interface PlayerManagerDeps {
   /** Source of random queue positions (0 ≤ x < 1). */
   random?: () => number
 }
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : typeof error === 'object' && error && 'errMsg' in error ? String(error.errMsg) : String(error ?? ''))
 
 /** Ids as queue look-ups compare them: same kind and value. */
 const sameId = (a: unknown, b: unknown): boolean => a === b
@@ -536,7 +535,7 @@ export class PlayerManager {
     try {
       player = this.platform.createAudioPlayer()
     } catch (error) {
-      throw new Error(`无法创建音频上下文: ${messageOf(error)}`)
+      throw new Error(`无法创建音频上下文: ${errorMessage(error)}`)
     }
     if ('volume' in player) player.volume = 1
     try {
@@ -618,7 +617,7 @@ export class PlayerManager {
     } catch (error) {
       this.isLoading = false
       this.isPlaying = false
-      this.handleLoadError(`加载失败: ${messageOf(error)}`)
+      this.handleLoadError(`加载失败: ${errorMessage(error)}`)
     }
   }
 
@@ -725,7 +724,7 @@ export class PlayerManager {
       this.clearLoadTimeout()
       this.isLoading = false
       this.notify()
-      this.handleLoadError(`HLS 加载失败: ${messageOf(error) || '未知'}`)
+      this.handleLoadError(`HLS 加载失败: ${errorMessage(error) || '未知'}`)
       return
     }
     if (!current()) return
@@ -735,7 +734,7 @@ export class PlayerManager {
     try {
       stream = await hls.create(url, { lowLatency: true })
     } catch (error) {
-      return fail(messageOf(error))
+      return fail(errorMessage(error))
     }
     if (!current()) {
       stream.destroy()
@@ -767,7 +766,7 @@ export class PlayerManager {
     try {
       await stream.play()
     } catch (error) {
-      fail(messageOf(error) || '自动播放被阻止')
+      fail(errorMessage(error) || '自动播放被阻止')
     }
   }
 
@@ -942,7 +941,7 @@ export class PlayerManager {
           if (this.audioContext === fresh && !this.isPlaying) this.tryPlay(fresh)
         })
       } catch (error) {
-        this.handleLoadError(`重试加载失败: ${messageOf(error)}`)
+        this.handleLoadError(`重试加载失败: ${errorMessage(error)}`)
       }
       return
     }
