@@ -1,6 +1,6 @@
 // Reading of the create screen's tables: styles, voices, style limit, prices, and the
 // create-similar parameters a shared work carries.
-import { asFields, type Fields } from './fields'
+import { asFields, asText, firstText, type Fields } from './fields'
 
 export interface StyleOption {
   /** Sent to the service. */
@@ -40,16 +40,6 @@ export interface CreationParams {
 export const OTHER_STYLE_GROUP = '其他'
 const UNKNOWN_VOICE = '未知'
 
-const asText = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
-/** The first of the named values that is a non-empty text (numbers as text), or the fallback. */
-function firstText(fields: Fields, names: string[], fallback: string): string {
-  for (const name of names) {
-    const text = asText(fields[name])
-    if (text !== '') return text
-  }
-  return fallback
-}
-
 /** Styles grouped by `group` ("其他" when empty), groups in the order their first member appears. */
 export function readStyleGroups(reply: unknown): StyleGroup[] | null {
   const styles = asFields(reply).styles
@@ -74,11 +64,11 @@ export function readVoiceOptions(reply: unknown): VoiceOption[] | null {
   return voices.map((entry) => {
     const fields = asFields(entry)
     return {
-      key: firstText(fields, ['key', 'value'], ''),
-      value: firstText(fields, ['value', 'key'], ''),
-      label: firstText(fields, ['label', 'text', 'name'], UNKNOWN_VOICE),
-      text: firstText(fields, ['text', 'label', 'name'], UNKNOWN_VOICE),
-      name: firstText(fields, ['name', 'label', 'text'], UNKNOWN_VOICE),
+      key: firstText(fields.key, fields.value) ?? '',
+      value: firstText(fields.value, fields.key) ?? '',
+      label: firstText(fields.label, fields.text, fields.name) ?? UNKNOWN_VOICE,
+      text: firstText(fields.text, fields.label, fields.name) ?? UNKNOWN_VOICE,
+      name: firstText(fields.name, fields.label, fields.text) ?? UNKNOWN_VOICE,
     }
   })
 }

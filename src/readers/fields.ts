@@ -16,5 +16,8 @@ export function firstText(...values: unknown[]): string | undefined {
   return undefined
 }
 
+/** A text or number field as text; empty for anything else. */
+export const asText = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
+
 /** A list value, or an empty list for anything else. */
 export const asList = (value: unknown): unknown[] => (Array.isArray(value) ? value : [])

@@ -1,5 +1,5 @@
 // Reading of creation task entries for the task list.
-import { asFields } from './fields'
+import { asFields, asText } from './fields'
 
 /** What the task list shows for a task. */
 export type TaskStatus = 'completed' | 'processing' | 'pending' | 'failed'
@@ -32,7 +32,6 @@ const SERVICE_STATUS: Record<string, TaskStatus> = {
 }
 
 const asId = (value: unknown): TaskId | undefined => (typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : undefined)
-const asText = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
 
 /** Every status the list does not know, and a missing one, counts as still waiting. */
 export function mapTaskStatus(value: unknown): TaskStatus {
