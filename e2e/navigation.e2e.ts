@@ -1,32 +1,22 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, openPhonePage, screenshot } from './browser'
-import { startStack } from './stack'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { openPhonePage, screenshot } from './browser'
+import { useBrowserStack } from './harness'
 
 describe('moving around the app', () => {
-  let browser: Browser
-  let stack: Awaited<ReturnType<typeof startStack>>
-
-  beforeAll(async () => {
-    stack = await startStack()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await stack?.close()
-  })
+  const env = useBrowserStack()
 
   const shownPage = (page: Page) => page.locator('[data-screen="pages/main/index"] main').getAttribute('data-page')
   const hash = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
   // The container follows the router only after its 500 ms start-up window.
   const open = async (page: Page, address: string) => {
-    await page.goto(`${stack.url}/${address}`)
+    await page.goto(`${env.stack.url}/${address}`)
     await expect.poll(() => shownPage(page)).not.toBeNull()
     await page.waitForTimeout(600)
   }
 
   it('switches tabs with the tab bar and mirrors the tab into the address', async () => {
-    const { page, errors } = await openPhonePage(browser)
+    const { page, errors } = await openPhonePage(env.browser)
     await open(page, '')
     const tabs = page.getByRole('navigation', { name: '主导航' })
     await expect.poll(() => tabs.isVisible()).toBe(true)
@@ -41,7 +31,7 @@ describe('moving around the app', () => {
   })
 
   it('opens a page from a shared address, and the browser back button returns home', async () => {
-    const { page, errors } = await openPhonePage(browser)
+    const { page, errors } = await openPhonePage(env.browser)
     await open(page, '#/pages/main/index?page=ranking&type=new')
     await expect.poll(() => shownPage(page)).toBe('ranking')
     expect(hash(page)).toBe('#/pages/main/index?page=ranking&type=new')
@@ -54,7 +44,7 @@ describe('moving around the app', () => {
   })
 
   it('pushes the login screen once from "profile" when signed out; back returns to profile for good', async () => {
-    const { page, errors } = await openPhonePage(browser)
+    const { page, errors } = await openPhonePage(env.browser)
     await open(page, '')
     await page.getByRole('button', { name: '我的', exact: true }).click()
     await expect.poll(() => page.locator('[data-screen="pages/login/index"]').isVisible()).toBe(true)
@@ -68,7 +58,7 @@ describe('moving around the app', () => {
   })
 
   it('quits on the browser back button from the home tab', async () => {
-    const { page } = await openPhonePage(browser)
+    const { page } = await openPhonePage(env.browser)
     await open(page, '')
     await expect.poll(() => shownPage(page)).toBe('home')
     await page.goBack()
