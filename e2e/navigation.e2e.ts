@@ -57,6 +57,43 @@ describe('moving around the app', () => {
     expect(errors).toEqual([])
   })
 
+  it('cancels the shared sheet of a new release, then opens it again and queues the release to play next', async () => {
+    const { page, errors } = await openPhonePage(env.browser)
+    await open(page, '')
+    const newSongs: { title: string; audio_url: string }[] = (await env.stack.call('GET', '/home/index')).body.data.new_songs
+    const chosen = newSongs.findIndex((song, index) => index >= 2 && song.audio_url)
+    expect(chosen).toBeGreaterThanOrEqual(2)
+    const rows = page.getByTestId('new-tracks').locator('li')
+    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(newSongs.length)
+    await rows.first().locator('.track-main').click()
+    const mini = page.getByTestId('mini-player')
+    await expect.poll(() => mini.getByTestId('mini-title').textContent(), { timeout: 10_000 }).toBe(newSongs[0].title)
+
+    const sheet = page.getByTestId('action-sheet')
+    const menu = rows.nth(chosen).getByRole('button', { name: `${newSongs[chosen].title} 更多操作` })
+    await menu.click()
+    await expect.poll(() => sheet.getByRole('button').allTextContents()).toEqual(['下一首播放', '添加到播放列表', '加入歌单', '收藏', '取消'])
+    console.log('screenshot:', await screenshot(page, 'home-track-sheet'))
+    await sheet.getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => sheet.count()).toBe(0)
+    const queued = page.getByRole('status').filter({ hasText: '已添加到下一首播放' })
+    expect(await queued.count()).toBe(0)
+
+    await menu.click()
+    await sheet.getByRole('button', { name: '下一首播放' }).click()
+    await expect.poll(() => queued.isVisible()).toBe(true)
+    await expect.poll(() => sheet.count()).toBe(0)
+    await mini.getByRole('button', { name: '播放列表' }).click()
+    const queue = page.getByRole('dialog', { name: `播放列表(${newSongs.length}首)` })
+    await expect.poll(() => queue.locator('.panel-entry-title').allTextContents()).toEqual([
+      newSongs[0].title,
+      newSongs[chosen].title,
+      ...newSongs.filter((_song, index) => index !== 0 && index !== chosen).map((song) => song.title),
+    ])
+    expect(await mini.getByTestId('mini-title').textContent()).toBe(newSongs[0].title)
+    expect(errors).toEqual([])
+  })
+
   it('quits on the browser back button from the home tab', async () => {
     const { page } = await openPhonePage(env.browser)
     await open(page, '')
