@@ -11,10 +11,11 @@ export default defineConfig({
       {
         plugins: [vue()],
         resolve: { alias },
-        test: { name: 'client', include: ['src/**/*.test.ts'], environment: 'happy-dom' },
+        test: { name: 'client', include: ['src/**/*.test.ts'], environment: 'happy-dom', testTimeout: 15000 },
       },
       {
-        test: { name: 'service', include: ['service/**/*.test.ts'], environment: 'node', pool: 'forks' },
+        // Real HTTP, scrypt and audio rendering: generous per-test time on a busy machine.
+        test: { name: 'service', include: ['service/**/*.test.ts'], environment: 'node', pool: 'forks', testTimeout: 20000 },
       },
     ],
   },

@@ -1,8 +1,8 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD } from '../service/src/settings'
-import { launchBrowser, openPhonePage, screenshot } from './browser'
-import { startStack } from './stack'
+import { openPhonePage, screenshot } from './browser'
+import { useBrowserStack } from './harness'
 
 const TASK_SECONDS = 16
 
@@ -18,22 +18,12 @@ async function signIn(page: Page, url: string): Promise<void> {
 }
 
 describe('from an idea to a song', () => {
-  let browser: Browser
-  let stack: Awaited<ReturnType<typeof startStack>>
-
-  beforeAll(async () => {
-    stack = await startStack({ taskSeconds: TASK_SECONDS })
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await stack?.close()
-  })
+  const env = useBrowserStack({ taskSeconds: TASK_SECONDS })
 
   it('a prompt with two styles and a voice becomes a task, then a work that plays in the player page', async () => {
-    const { page, errors } = await openPhonePage(browser)
+    const { page, errors } = await openPhonePage(env.browser)
     try {
-      await signIn(page, stack.url)
+      await signIn(page, env.stack.url)
       const create = page.locator('[data-page-key="create"]')
       // the container ignores the router for a moment after it opens: tap until the page follows
       await expect
@@ -72,7 +62,7 @@ describe('from an idea to a song', () => {
       await expect.poll(() => play.isVisible(), { timeout: (TASK_SECONDS + 10) * 1000 }).toBe(true)
       console.log('screenshot:', await screenshot(page, 'creation-task-done'))
 
-      const work = stack.service.db.prepare("SELECT id, title FROM works WHERE description = ? AND task_id IS NOT NULL").get(prompt) as { id: number; title: string }
+      const work = env.stack.service.db.prepare("SELECT id, title FROM works WHERE description = ? AND task_id IS NOT NULL").get(prompt) as { id: number; title: string }
       await play.click()
       const player = page.getByTestId('player-page')
       await expect.poll(() => player.getByTestId('player-title').textContent(), { timeout: 15000 }).toBe(work.title)

@@ -1,25 +1,14 @@
-import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, openPhonePage, screenshot } from './browser'
-import { startStack } from './stack'
+import { describe, expect, it } from 'vitest'
+import { openPhonePage, screenshot } from './browser'
+import { useBrowserStack } from './harness'
 
 describe('registration and the home tab', () => {
-  let browser: Browser
-  let stack: Awaited<ReturnType<typeof startStack>>
-
-  beforeAll(async () => {
-    stack = await startStack()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await stack?.close()
-  })
+  const env = useBrowserStack()
 
   it('a new user registers with an e-mail code, lands signed in on home, and plays the third new release', async () => {
-    const { page, errors } = await openPhonePage(browser)
+    const { page, errors } = await openPhonePage(env.browser)
     const email = `newbie${Date.now() % 100000}@corvana.example`
-    await page.goto(`${stack.url}/#/pages/register/index`)
+    await page.goto(`${env.stack.url}/#/pages/register/index`)
     const screen = page.locator('[data-screen="pages/register/index"]')
     await expect.poll(() => screen.getByRole('heading', { name: '创建账号' }).isVisible()).toBe(true)
 
@@ -27,7 +16,7 @@ describe('registration and the home tab', () => {
     await screen.getByPlaceholder('邮箱地址').fill(email)
     await screen.getByRole('button', { name: '获取验证码' }).click()
     await expect.poll(() => screen.getByRole('button', { name: /^\d+s$/ }).isVisible()).toBe(true)
-    const outbox = await stack.call('GET', '/dev/outbox', { query: { target: email } })
+    const outbox = await env.stack.call('GET', '/dev/outbox', { query: { target: email } })
     const code: string = outbox.body.data.list[0].code
     expect(outbox.body.data.list[0].type).toBe('register')
     await screen.getByPlaceholder('邮箱验证码').fill(code)
@@ -41,8 +30,8 @@ describe('registration and the home tab', () => {
     const user = JSON.parse((await page.evaluate(() => window.localStorage.getItem('user_info'))) ?? 'null')
     expect(user).toMatchObject({ username: 'newbie_e2e', email })
 
-    const home = await stack.call('GET', '/home/index')
-    const banners = await stack.call('GET', '/home/banners')
+    const home = await env.stack.call('GET', '/home/index')
+    const banners = await env.stack.call('GET', '/home/banners')
     const newSongs: { title: string }[] = home.body.data.new_songs
     expect(newSongs.length).toBeGreaterThanOrEqual(3)
 

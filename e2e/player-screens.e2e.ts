@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, openPhonePage, screenshot } from './browser'
-import { startStack } from './stack'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { openPhonePage, screenshot } from './browser'
+import { useBrowserStack } from './harness'
 
 interface LyricLine {
   time: number
@@ -26,29 +26,19 @@ async function openWithSavedQueue(page: Page, url: string, tracks: Record<string
 }
 
 describe('mini player, queue panel and player screen', () => {
-  let browser: Browser
-  let stack: Awaited<ReturnType<typeof startStack>>
-
-  beforeAll(async () => {
-    stack = await startStack()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await stack?.close()
-  })
+  const env = useBrowserStack()
 
   it('plays a work from home, follows it on the player page, seeks, switches the mode, moves a queue entry and goes back', async () => {
-    const { page, errors } = await openPhonePage(browser)
-    await page.goto(`${stack.url}/`)
+    const { page, errors } = await openPhonePage(env.browser)
+    await page.goto(`${env.stack.url}/`)
 
     // the first new release with timed lyrics (lines a few seconds apart) and audio
-    const home = await stack.call('GET', '/home/index')
+    const home = await env.stack.call('GET', '/home/index')
     const newSongs: { id: number; title: string }[] = home.body.data.new_songs
     let chosen = -1
     let lines: LyricLine[] = []
     for (let i = 0; i < newSongs.length && chosen < 0; i++) {
-      const detail = (await stack.call('GET', `/works/${newSongs[i].id}`)).body.data
+      const detail = (await env.stack.call('GET', `/works/${newSongs[i].id}`)).body.data
       const timed = timedLines(typeof detail.lyrics === 'string' ? detail.lyrics : '')
       if (detail.audio_url && timed.length >= 4 && timed[1].time > 0) [chosen, lines] = [i, timed]
     }
@@ -122,9 +112,9 @@ describe('mini player, queue panel and player screen', () => {
   })
 
   it('opens a queue of 1000 entries drawing only the visible rows, and scrolls to its end', async () => {
-    const { page, errors } = await openPhonePage(browser)
+    const { page, errors } = await openPhonePage(env.browser)
     const tracks = Array.from({ length: 1000 }, (_v, i) => ({ id: 100000 + i, title: `Song ${i + 1}`, artist: 'Queue', cover: '', audio_url: '' }))
-    await openWithSavedQueue(page, stack.url, tracks)
+    await openWithSavedQueue(page, env.stack.url, tracks)
 
     const mini = page.getByTestId('mini-player')
     await expect.poll(() => mini.getByTestId('mini-title').textContent()).toBe('Song 1')

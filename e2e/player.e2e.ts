@@ -1,12 +1,12 @@
 import path from 'node:path'
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { createServer, type ViteDevServer } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { RADIO_STATIONS } from '../service/src/seed/radio'
 import { TEST_APP } from '../service/test/helpers'
 import type { PlayerFixture } from './fixtures/playerFixture'
-import { launchBrowser, openPhonePage, screenshot } from './browser'
-import { startStack } from './stack'
+import { openPhonePage, screenshot } from './browser'
+import { useBrowserStack } from './harness'
 
 declare global {
   interface Window {
@@ -17,48 +17,43 @@ declare global {
 const ROOT = path.resolve(import.meta.dirname, '..')
 
 describe('the player in a browser', () => {
-  let browser: Browser
-  let stack: Awaited<ReturnType<typeof startStack>>
+  const env = useBrowserStack()
   let vite: ViteDevServer
   let devUrl: string
 
   beforeAll(async () => {
-    stack = await startStack()
     // The dev server bakes these into the client it serves.
     Object.assign(process.env, {
-      API_BASE_URL: stack.baseUrl,
+      API_BASE_URL: env.stack.baseUrl,
       APP_ID: TEST_APP.appId,
       APP_KEY: TEST_APP.appKey,
       APP_SECRET: TEST_APP.appSecret,
       ENABLE_SIGNATURE: 'true',
-      SHARE_BASE_URL: stack.origin,
+      SHARE_BASE_URL: env.stack.origin,
     })
     // No watching and no reloads: an edit during the run must not reload the page under test.
     vite = await createServer({ root: ROOT, configFile: path.join(ROOT, 'vite.config.ts'), server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null }, logLevel: 'error' })
     await vite.listen()
     devUrl = vite.resolvedUrls!.local[0].replace(/\/$/, '')
-    browser = await launchBrowser()
   })
   afterAll(async () => {
-    await browser?.close()
     await vite?.close()
-    await stack?.close()
   })
 
   async function openFixture(): Promise<{ page: Page; requests: string[] }> {
-    const { page } = await openPhonePage(browser)
+    const { page } = await openPhonePage(env.browser)
     const requests: string[] = []
     page.on('request', (request) => requests.push(request.url()))
     await page.goto(`${devUrl}/e2e/fixtures/blank.html`)
     // A text expression: the test runner would rewrite an import() inside a function.
-    await page.evaluate(`import('/e2e/fixtures/playerFixture.ts').then((module) => { window.fixture = module.createPlayerFixture(${JSON.stringify(stack.baseUrl)}) })`)
+    await page.evaluate(`import('/e2e/fixtures/playerFixture.ts').then((module) => { window.fixture = module.createPlayerFixture(${JSON.stringify(env.stack.baseUrl)}) })`)
     return { page, requests }
   }
 
   const state = (page: Page) => page.evaluate(() => window.fixture.state())
 
   function worksWithAudio(count: number) {
-    const rows = stack.service.db.prepare("SELECT id, title, audio_path, duration FROM works WHERE audio_path != '' AND is_published = 1 ORDER BY id LIMIT ?").all(count) as { id: number; title: string; audio_path: string; duration: number }[]
+    const rows = env.stack.service.db.prepare("SELECT id, title, audio_path, duration FROM works WHERE audio_path != '' AND is_published = 1 ORDER BY id LIMIT ?").all(count) as { id: number; title: string; audio_path: string; duration: number }[]
     return rows.map((row) => ({ id: row.id, title: row.title, artist: 'e2e', cover: '', audio_url: row.audio_path, duration: row.duration }))
   }
 
