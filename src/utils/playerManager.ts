@@ -4,6 +4,7 @@ import { completeUrl, isWebAddress } from './fullUrl'
 import type { LockScreenManager } from './lockScreenManager'
 import { LIVE_STREAM_FAILED, LIVE_STREAM_WARNING, playbackFailureMessage } from './playbackMessages'
 import { isPlayMode, nextPlayMode, PLAY_MODE_NAMES, type PlayMode } from './playMode'
+import { UNKNOWN_ARTIST } from '../readers/fields'
 
 export type { PlayMode } from './playMode'
 
@@ -793,7 +794,7 @@ export class PlayerManager {
     const first = (...values: unknown[]) => values.find((value): value is string => typeof value === 'string' && value !== '')
     const record: NowPlaying = {
       title: first(track.title) ?? '未知歌曲',
-      artist: first(track.artist, track.author_name, track.user_name) ?? '未知艺术家',
+      artist: first(track.artist, track.author_name, track.user_name) ?? UNKNOWN_ARTIST,
       album: first(track.album, track.category_name) ?? '',
       lyric: this.lockScreenLyric || '',
       nextLyric: this.lockScreenLyricNext || '',
