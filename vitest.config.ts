@@ -1,8 +1,5 @@
-import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
-
-const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 
 export default defineConfig({
   test: {
@@ -10,7 +7,6 @@ export default defineConfig({
     projects: [
       {
         plugins: [vue()],
-        resolve: { alias },
         test: { name: 'client', include: ['src/**/*.test.ts'], environment: 'happy-dom', testTimeout: 15000 },
       },
       {
