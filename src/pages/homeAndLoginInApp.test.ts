@@ -5,6 +5,7 @@ import HomePage from '../components/pages/HomePage.vue'
 import { envelope } from '../platform/testing/scriptedHttp'
 import { createAppOverFakePlatform } from '../components/testing/appOverFakePlatform'
 import LoginScreen from './login/index.vue'
+import RegisterScreen from './register/index.vue'
 
 const song = (id: number) => ({ id, title: `Song ${id}`, artist: `Artist ${id}`, cover_url: '', audio_url: `/files/audio/works/${id}.wav` })
 
@@ -67,6 +68,43 @@ describe('LoginScreen in the app', () => {
     expect(wrapper.get('button[type="submit"]').text()).toBe('登录中...')
     await vi.advanceTimersByTimeAsync(1500)
     expect(t.platform.navigation.calls).toContain('reLaunch /pages/main/index?page=home')
+    t.hub.raiseUnload()
+    wrapper.unmount()
+  })
+})
+
+describe('auth screens in the browser form', () => {
+  // The screens check addresses themselves; the browser's own e-mail check must not stop the tap first.
+  it('login by e-mail code shows the screen\'s own message for an address the browser rejects', async () => {
+    const t = createAppOverFakePlatform()
+    t.platform.http.on('GET /api/v1/auth/config', envelope({ email_verify_enabled: true }))
+    const wrapper = mount(LoginScreen, { global: t.global, attachTo: 'body' })
+    t.hub.raiseLoad({})
+    await flushPromises()
+    await wrapper.findAll('button').find((button) => button.text() === '邮箱验证码登录')!.trigger('click')
+    await wrapper.get('input[placeholder="邮箱地址"]').setValue('nope')
+    await wrapper.get('input[placeholder="验证码"]').setValue('123456')
+    await wrapper.get('button[type="submit"]').trigger('click')
+    await flushPromises()
+    expect(t.platform.ui.lastToast()).toBe('请输入正确的邮箱')
+    t.hub.raiseUnload()
+    wrapper.unmount()
+  })
+
+  it('registration sends a typed optional e-mail as it stands, valid or not', async () => {
+    const t = createAppOverFakePlatform()
+    t.platform.http
+      .on('GET /api/v1/auth/config', envelope({ email_verify_enabled: false, phone_verify_enabled: false }))
+      .on('POST /api/v1/auth/register', envelope({ access_token: 'AT', user: { id: 9 } }))
+    const wrapper = mount(RegisterScreen, { global: t.global, attachTo: 'body' })
+    t.hub.raiseLoad({})
+    await flushPromises()
+    await wrapper.get('input[placeholder="用户名（3-20个字符）"]').setValue('demo')
+    await wrapper.get('input[placeholder="邮箱（可选）"]').setValue('nope')
+    await wrapper.get('input[placeholder="设置密码（6-20位）"]').setValue('secret1')
+    await wrapper.get('button[type="submit"]').trigger('click')
+    await flushPromises()
+    expect(t.platform.http.callsTo('POST /api/v1/auth/register')[0]?.data).toMatchObject({ username: 'demo', email: 'nope' })
     t.hub.raiseUnload()
     wrapper.unmount()
   })
