@@ -374,10 +374,10 @@ export interface NowPlaying {
   album?: string
   cover?: string
   duration: number
-  currentTime: number
+  position: number
   isPlaying: boolean
   lyric?: string
-  nextLyric?: string
+  lyricNext?: string
 }
 
 export interface LockScreenPlugin {

@@ -1,7 +1,9 @@
 /** The scheme, "//" and host with port of a base URL, without its path. */
 export function originOf(baseUrl: string): string {
   try {
-    return new URL(baseUrl).origin
+    // Not `origin`: that is "null" for schemes other than http(s).
+    const { protocol, host } = new URL(baseUrl)
+    return `${protocol}//${host}`
   } catch {
     const match = /^(https?:\/\/[^/]+)/.exec(baseUrl)
     return match ? match[1] : baseUrl

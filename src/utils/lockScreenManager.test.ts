@@ -3,7 +3,7 @@ import { createFakeLockScreenPlugin } from '../platform/testing/fakeLockScreen'
 import type { NowPlaying } from '../platform/types'
 import { LockScreenManager } from './lockScreenManager'
 
-const record: NowPlaying = { title: '歌', artist: '人', duration: 30, currentTime: 1, isPlaying: true }
+const record: NowPlaying = { title: '歌', artist: '人', duration: 30, position: 1, isPlaying: true }
 
 beforeEach(() => {
   vi.useFakeTimers()

@@ -23,7 +23,7 @@ describe('now-playing record', () => {
     await vi.advanceTimersByTimeAsync(0)
     rig.audio().fire('play')
     expect(rig.plugin.shown[rig.plugin.shown.length - 1]).toEqual({
-      title: '未知歌曲', artist: '作者', album: '流行', cover: 'big.png', lyric: '', nextLyric: '', duration: 0, currentTime: 0, isPlaying: true,
+      title: '未知歌曲', artist: '作者', album: '流行', cover: 'big.png', lyric: '', lyricNext: '', duration: 0, position: 0, isPlaying: true,
     })
   })
 
@@ -52,7 +52,7 @@ describe('now-playing record', () => {
     await vi.advanceTimersByTimeAsync(600)
     rig.player.setLockScreenLyric('三', '四')
     expect(rig.plugin.shown.length - sent).toBe(2)
-    expect(rig.plugin.shown[rig.plugin.shown.length - 1]).toMatchObject({ lyric: '三', nextLyric: '四' })
+    expect(rig.plugin.shown[rig.plugin.shown.length - 1]).toMatchObject({ lyric: '三', lyricNext: '四' })
   })
 })
 

@@ -19,6 +19,7 @@ describe('ensureFullUrl', () => {
     ['files/a.wav', BASE, 'files/a.wav'],
     ['/files/a.wav', 'https://x.test/api/v1', 'https://x.test/files/a.wav'],
     ['/files/a.wav', 'not a url/api', 'not a url/api/files/a.wav'],
+    ['/files/a.wav', 'app://box.test:9/api/v1', 'app://box.test:9/files/a.wav'],
   ])('completes %j against %s', (url, base, expected) => {
     const { platform } = playerRig()
     expect(new PlayerManager({ platform, apiBaseUrl: base }).ensureFullUrl(url)).toBe(expected)

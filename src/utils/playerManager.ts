@@ -797,10 +797,10 @@ export class PlayerManager {
       artist: first(track.artist, track.author_name, track.user_name) ?? UNKNOWN_ARTIST,
       album: first(track.album, track.category_name) ?? '',
       lyric: this.lockScreenLyric || '',
-      nextLyric: this.lockScreenLyricNext || '',
+      lyricNext: this.lockScreenLyricNext || '',
       cover: first(track.cover_url, track.cover) ?? '',
       duration: this.duration,
-      currentTime: this.currentTime,
+      position: this.currentTime,
       isPlaying: this.isPlaying,
     }
     this.lockScreen.updateNowPlaying(record, (result) => {

@@ -39,7 +39,7 @@ describe('Media Session lock-screen plugin', () => {
     const { session, press, handlers } = fakeSession()
     const plugin = createMediaSessionPlugin(session as unknown as MediaSession)
     const results: unknown[] = []
-    plugin.updateNowPlaying({ title: '歌', artist: '人', album: '专辑', cover: 'http://x/c.png', duration: 30, currentTime: 31, isPlaying: true }, (r) => results.push(r))
+    plugin.updateNowPlaying({ title: '歌', artist: '人', album: '专辑', cover: 'http://x/c.png', duration: 30, position: 31, isPlaying: true }, (r) => results.push(r))
     expect(session.metadata).toMatchObject({ title: '歌', artist: '人', album: '专辑', artwork: [{ src: 'http://x/c.png' }] })
     expect(session.playbackState).toBe('playing')
     expect(session.positions).toEqual([{ duration: 30, position: 30, playbackRate: 1 }])

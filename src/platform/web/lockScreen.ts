@@ -32,7 +32,7 @@ export function createMediaSessionPlugin(session: MediaSession): LockScreenPlugi
         })
         session.playbackState = nowPlaying.isPlaying ? 'playing' : 'paused'
         if (nowPlaying.duration > 0 && typeof session.setPositionState === 'function') {
-          session.setPositionState({ duration: nowPlaying.duration, position: Math.min(Math.max(0, nowPlaying.currentTime), nowPlaying.duration), playbackRate: 1 })
+          session.setPositionState({ duration: nowPlaying.duration, position: Math.min(Math.max(0, nowPlaying.position), nowPlaying.duration), playbackRate: 1 })
         }
         answer(handler, { success: true })
       } catch (error) {
