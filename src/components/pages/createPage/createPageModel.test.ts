@@ -253,6 +253,7 @@ describe('lyrics', () => {
   it.each([
     [{ message: '积分余额不足' }, '积分余额不足'],
     [{}, '优化失败'],
+    [{ lyrics: '', points_deducted: 0 }, '优化失败'],
     [apiError('积分不足'), '积分不足'],
     [new Error(''), '优化失败，请稍后重试'],
   ])('a polish answered %j toasts "%s" and keeps the lyrics', async (answer, message) => {

@@ -280,8 +280,9 @@ export function createCreatePageModel(deps: CreatePageDeps) {
     state.isOptimizingLyrics = true
     try {
       const reply = await api.optimizeLyrics({ lyrics: state.lyricsText, mode: kind })
+      // an empty text is no result: it must not wipe the user's lyrics
       const lyrics = replyText(reply, 'lyrics')
-      if (lyrics !== undefined) {
+      if (lyrics) {
         state.lyricsText = lyrics
         const points = replyText(reply, 'points_deducted') ?? String(state.optimizeCost)
         ui.toast(`${name}成功，已扣 ${points} 点`, { icon: 'success' })
