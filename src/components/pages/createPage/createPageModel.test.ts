@@ -80,8 +80,11 @@ describe('configuration', () => {
     expect(state.maxStyleSelection).toBe(5)
   })
 
-  it('a failed call gets the offline table, keeps the limit, and the voice row reads "自动"', async () => {
-    const { model, state } = setup({ getConfig: new Error('offline') })
+  it.each([
+    ['a failed call', new Error('offline')],
+    ['a reply without a payload', null],
+  ])('%s gets the offline table, keeps the limit, and the voice row reads "自动"', async (_case, answer) => {
+    const { model, state } = setup({ getConfig: answer })
     state.maxStyleSelection = 4
     await model.loadConfig()
     expect(groupTitles(state.styleGroups)).toEqual(['流行:流行,流行摇滚', '电子:电子,Lofi,Trap', '古风/古典:古风,古典'])

@@ -127,6 +127,8 @@ export function createCreatePageModel(deps: CreatePageDeps) {
   async function loadConfig(): Promise<void> {
     try {
       const reply = await api.getConfig()
+      // a reply without a payload cannot be read: that is the offline case, not "no styles"
+      if (reply === null || reply === undefined) throw new Error('empty configuration reply')
       state.styleGroups = readStyleGroups(reply) ?? SERVICE_DEFAULT_STYLES.map((group) => ({ ...group, styles: [...group.styles] }))
       state.voiceOptions = readVoiceOptions(reply) ?? defaultVoices()
       state.maxStyleSelection = readStyleLimit(reply, state.maxStyleSelection)
