@@ -80,8 +80,11 @@ describe('configuration', () => {
     expect(state.maxStyleSelection).toBe(5)
   })
 
-  it('a failed call gets the offline table, keeps the limit, and the voice row reads "自动"', async () => {
-    const { model, state } = setup({ getConfig: new Error('offline') })
+  it.each([
+    ['a failed call', new Error('offline')],
+    ['a reply without a payload', null],
+  ])('%s gets the offline table, keeps the limit, and the voice row reads "自动"', async (_case, answer) => {
+    const { model, state } = setup({ getConfig: answer })
     state.maxStyleSelection = 4
     await model.loadConfig()
     expect(groupTitles(state.styleGroups)).toEqual(['流行:流行,流行摇滚', '电子:电子,Lofi,Trap', '古风/古典:古风,古典'])
@@ -253,6 +256,7 @@ describe('lyrics', () => {
   it.each([
     [{ message: '积分余额不足' }, '积分余额不足'],
     [{}, '优化失败'],
+    [{ lyrics: '', points_deducted: 0 }, '优化失败'],
     [apiError('积分不足'), '积分不足'],
     [new Error(''), '优化失败，请稍后重试'],
   ])('a polish answered %j toasts "%s" and keeps the lyrics', async (answer, message) => {

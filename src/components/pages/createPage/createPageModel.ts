@@ -127,6 +127,8 @@ export function createCreatePageModel(deps: CreatePageDeps) {
   async function loadConfig(): Promise<void> {
     try {
       const reply = await api.getConfig()
+      // a reply without a payload cannot be read: that is the offline case, not "no styles"
+      if (reply === null || reply === undefined) throw new Error('empty configuration reply')
       state.styleGroups = readStyleGroups(reply) ?? SERVICE_DEFAULT_STYLES.map((group) => ({ ...group, styles: [...group.styles] }))
       state.voiceOptions = readVoiceOptions(reply) ?? defaultVoices()
       state.maxStyleSelection = readStyleLimit(reply, state.maxStyleSelection)
@@ -280,8 +282,9 @@ export function createCreatePageModel(deps: CreatePageDeps) {
     state.isOptimizingLyrics = true
     try {
       const reply = await api.optimizeLyrics({ lyrics: state.lyricsText, mode: kind })
+      // an empty text is no result: it must not wipe the user's lyrics
       const lyrics = replyText(reply, 'lyrics')
-      if (lyrics !== undefined) {
+      if (lyrics) {
         state.lyricsText = lyrics
         const points = replyText(reply, 'points_deducted') ?? String(state.optimizeCost)
         ui.toast(`${name}成功，已扣 ${points} 点`, { icon: 'success' })
