@@ -1,20 +1,21 @@
 import { defineComponent, h } from 'vue'
 import ScreenPlaceholder from '../components/ScreenPlaceholder.vue'
 import type { ScreenRoute } from '../platform/screenRoutes'
-import LoginScreen from './login/index.vue'
 import MainScreen from './main/index.vue'
-import RegisterScreen from './register/index.vue'
 
 export const ENTRY_SCREEN = 'pages/main/index'
 
 // Screens whose own work has not landed yet stand as a titled empty screen.
 const placeholder = (title: string) => defineComponent({ name: 'PlaceholderScreen', setup: () => () => h(ScreenPlaceholder, { title }) })
 
-/** The app's platform screens; the first is the entry screen. */
+/**
+ * The app's platform screens, one line each; the first is the entry screen. Every other
+ * screen is a loader of its own chunk, `component: () => import('./xxx/index.vue')`.
+ */
 export const screenRoutes: readonly ScreenRoute[] = [
   { path: ENTRY_SCREEN, component: MainScreen },
-  { path: 'pages/login/index', component: LoginScreen },
-  { path: 'pages/register/index', component: RegisterScreen },
+  { path: 'pages/login/index', component: () => import('./login/index.vue') },
+  { path: 'pages/register/index', component: () => import('./register/index.vue') },
   { path: 'pages/payment/webview', component: placeholder('支付') },
   { path: 'pages/playlist-selector/index', component: placeholder('选择歌单') },
   { path: 'pages/debug/plugin-test', component: placeholder('插件测试'), title: '插件测试' },

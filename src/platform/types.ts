@@ -410,6 +410,16 @@ export interface VoiceWakeupPlugin {
   getWakeWordInfo(handler: (result: unknown) => void): void
 }
 
+// ---------------------------------------------------------------- idle time
+
+export interface IdleScheduler {
+  /**
+   * Runs `task` once in a quiet moment of the device, at the latest `timeout` ms from now
+   * when given. The returned function cancels a task that has not run.
+   */
+  whenIdle(task: () => void, options?: { timeout?: number }): () => void
+}
+
 // ---------------------------------------------------------------- the whole platform
 
 export interface Platform {
@@ -427,6 +437,7 @@ export interface Platform {
   system: SystemServices
   permissions: Permissions
   payment: PaymentCall
+  idle: IdleScheduler
   plugins: {
     lockScreen?: LockScreenPlugin
     voiceWakeup?: VoiceWakeupPlugin

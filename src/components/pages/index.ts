@@ -1,26 +1,25 @@
-import type { Component } from 'vue'
+import type { ComponentEntry } from '../../platform/componentEntry'
 import type { PageKey } from '../../utils/spaPages'
-import CreatePage from './CreatePage.vue'
 import HomePage from './HomePage.vue'
 import PagePlaceholder from './PagePlaceholder.vue'
-import PlayerPage from './PlayerPage.vue'
-import TasksPage from './TasksPage.vue'
 
 /**
- * The component of every in-app page the container hosts. A page replaces its placeholder
- * here when it lands. The container refreshes the current page through what it exposes
- * (defineExpose): the first loader it offers of loadData, loadHomeData, loadUserData,
- * loadSearchData, loadRankings, loadPlaylists, loadWorks, loadPlaylistDetail, loadTasks,
- * loadWalletData (+ loadRechargePackages, loadPaymentMethods), loadNotifications, loadUsers,
- * loadComments, loadConversations(true), loadWorkDetail, applyParamsAndLoad | loadShareData
- * (share), loadConfig (+ loadPricing), loadUserProfile, loadSecurityInfo, loadSettings.
- * Before calling it sets an exposed ref from `params.id`: userId (user), playlistId
- * (playlist-detail), workId (comments, player, share). Every page but home and profile
- * receives the container's parameters as its `params` prop.
+ * The component of every in-app page the container hosts, one line per page. Home is
+ * imported statically (it is drawn first); every other page is a loader of its own chunk,
+ * `key: () => import('./XxxPage.vue')`, so a new page adds nothing to the start. A page
+ * replaces its placeholder here when it lands. The container refreshes the current page
+ * through what it exposes (defineExpose): the first loader it offers of loadData,
+ * loadHomeData, loadUserData, loadSearchData, loadRankings, loadPlaylists, loadWorks,
+ * loadPlaylistDetail, loadTasks, loadWalletData (+ loadRechargePackages, loadPaymentMethods),
+ * loadNotifications, loadUsers, loadComments, loadConversations(true), loadWorkDetail,
+ * applyParamsAndLoad | loadShareData (share), loadConfig (+ loadPricing), loadUserProfile,
+ * loadSecurityInfo, loadSettings. Before calling it sets an exposed ref from `params.id`:
+ * userId (user), playlistId (playlist-detail), workId (comments, player, share). Every page
+ * but home and profile receives the container's parameters as its `params` prop.
  */
-export const pageComponents: Record<PageKey, Component> = {
+export const pageComponents: Record<PageKey, ComponentEntry> = {
   home: HomePage,
-  create: CreatePage,
+  create: () => import('./CreatePage.vue'),
   profile: PagePlaceholder,
   search: PagePlaceholder,
   ranking: PagePlaceholder,
@@ -29,7 +28,7 @@ export const pageComponents: Record<PageKey, Component> = {
   'playlist-detail': PagePlaceholder,
   user: PagePlaceholder,
   'my-works': PagePlaceholder,
-  tasks: TasksPage,
+  tasks: () => import('./TasksPage.vue'),
   wallet: PagePlaceholder,
   settings: PagePlaceholder,
   'edit-profile': PagePlaceholder,
@@ -41,7 +40,7 @@ export const pageComponents: Record<PageKey, Component> = {
   comments: PagePlaceholder,
   message: PagePlaceholder,
   'message-detail': PagePlaceholder,
-  player: PlayerPage,
+  player: () => import('./PlayerPage.vue'),
   share: PagePlaceholder,
   membership: PagePlaceholder,
   downloads: PagePlaceholder,

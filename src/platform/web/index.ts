@@ -4,6 +4,7 @@ import { createWebAudioPlayer } from './audio'
 import { createWebSavedFiles } from './files'
 import { createWebHls } from './hls'
 import { createWebHttp } from './http'
+import { createWebIdle } from './idle'
 import { createMediaSessionPlugin } from './lockScreen'
 import { createWebScreens, type WebScreens } from './navigation'
 import { createWebRecorder } from './recorder'
@@ -41,6 +42,7 @@ export function createWebPlatform(entryPath: string, isRegistered: (path: string
     system: createWebSystem(screens.close),
     permissions: createWebPermissions(),
     payment: createWebPayment(),
+    idle: createWebIdle(),
     // No wake-word engine runs in a browser; the lock screen exists where Media Session does.
     plugins: 'mediaSession' in navigator ? { lockScreen: createMediaSessionPlugin(navigator.mediaSession) } : {},
   }
