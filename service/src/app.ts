@@ -4,6 +4,8 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { createContext } from './context'
 import type { Db } from './db'
+import { registerClientFiles, REVALIDATE } from './delivery/clientFiles'
+import { compressJsonReplies } from './delivery/compressReplies'
 import { ApiFailure, badInput, UNKNOWN_ROUTE_MESSAGE } from './http/envelope'
 import { fieldsOf } from './http/params'
 import { FILES_PREFIX } from './media/store'
@@ -97,6 +99,8 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
     }
   })
 
+  compressJsonReplies(app)
+
   app.addHook('preValidation', async (request) => {
     if (!isApiRoute(request) || request.routeOptions.config.deferSignature) return
     checkAppIdentity(request, fieldsOf(request.body))
@@ -111,9 +115,15 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   for (const routes of originRouteModules) await app.register(routes)
 
   fs.mkdirSync(app.ctx.media.root, { recursive: true })
-  await app.register(fastifyStatic, { root: app.ctx.media.root, prefix: FILES_PREFIX, index: false, decorateReply: false })
-  if (fs.existsSync(path.join(settings.clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.clientDir, prefix: '/', index: 'index.html', decorateReply: false, wildcard: true })
-  }
+  // Pictures keep their address when redrawn: each use revalidates against the ETag, and an unchanged one is a 304.
+  await app.register(fastifyStatic, {
+    root: app.ctx.media.root,
+    prefix: FILES_PREFIX,
+    index: false,
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders: (reply: FastifyReply) => void reply.header('Cache-Control', REVALIDATE),
+  })
+  if (fs.existsSync(path.join(settings.clientDir, 'index.html'))) await registerClientFiles(app, settings.clientDir)
   return app
 }
