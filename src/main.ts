@@ -1,4 +1,5 @@
 import { createApp, h } from 'vue'
+import { preloadHomeFeed } from './components/pages/homePage/homeFeed'
 import { ENTRY_SCREEN, isScreenPath, screenRoutes } from './pages/routes'
 import { createWebPlatform } from './platform/web'
 import WebApp from './platform/web/WebApp.vue'
@@ -11,5 +12,8 @@ const services = createServices(web.platform)
 const app = createApp({ render: () => h(WebApp, { routes: screenRoutes, screens: web.screens, uiState: web.uiState }) })
 app.provide(servicesKey, services)
 web.screens.boot()
+// A start on home sends the feed's requests now, while the app is still being drawn.
+const start = web.screens.stack.top
+if (start?.path === ENTRY_SCREEN && (start.query.page || 'home') === 'home') preloadHomeFeed(services.api, services.cachedRequest)
 app.mount('#app')
 web.appEvents.launch()

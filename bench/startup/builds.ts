@@ -6,7 +6,7 @@ import zlib from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import { build, type Rolldown } from 'vite'
 import { CLIENT_ENV_NAMES } from '../../service/src/clientBuild'
-import { precompressPlugin } from '../../service/src/delivery/precompress'
+import { clientBuildPlugins } from '../../service/src/delivery/buildPlugins'
 
 /** The entry's initial JavaScript may be at most this many times a bare Vue app's. */
 export const INITIAL_JS_MAX_RATIO = 3.5
@@ -56,14 +56,14 @@ export async function buildApp(env: Partial<Record<(typeof CLIENT_ENV_NAMES)[num
   return describe(dir, output as Rolldown.RolldownOutput)
 }
 
-/** Builds the bare Vue app with the same Vite, the same target and the same precompression. */
+/** Builds the bare Vue app with the same Vite, target and build plugins (compile hint, precompression). */
 export async function buildBareApp(): Promise<StartupBuild> {
   const dir = tempDir('bare')
   const output = await build({
     root: BARE_ROOT,
     configFile: false,
     base: './',
-    plugins: [vue(), precompressPlugin()],
+    plugins: [vue(), ...clientBuildPlugins()],
     logLevel: 'warn',
     build: { outDir: dir, emptyOutDir: true, target: 'es2022' },
   })

@@ -26,18 +26,3 @@ export function precompressDir(dir: string): number {
   }
   return count
 }
-
-/** The Vite plugin that precompresses the build once it is written. */
-export function precompressPlugin() {
-  let outDir = 'dist'
-  return {
-    name: 'corvana-precompress',
-    apply: 'build' as const,
-    configResolved(config: { root: string; build: { outDir: string } }) {
-      outDir = path.resolve(config.root, config.build.outDir)
-    },
-    closeBundle() {
-      precompressDir(outDir)
-    },
-  }
-}

@@ -4,8 +4,10 @@ import { asFields, asList, firstText, UNKNOWN_ARTIST } from '../../../readers/fi
 import { readPlaylistCard, type PlaylistCard } from '../../../readers/playlist'
 import type { Track } from '../../../utils/playerManager'
 import { bannerLinkAction } from './bannerLink'
+import { fetchHomeRecord, HOME_CACHE_TYPE, type HomeFeedApi, type HomeRecord } from './homeFeed'
 
-export const HOME_CACHE_TYPE = 'home'
+export { HOME_CACHE_TYPE, type HomeFeedApi, type HomeRecord } from './homeFeed'
+
 export const TRACK_MENU_ITEMS = ['下一首播放', '添加到播放列表', '加入歌单', '收藏']
 const RECOMMEND_LIMIT = 6
 
@@ -22,21 +24,6 @@ export interface TrackItem {
 
 /** What the player is handed for a row. */
 export type HomeTrack = Track & { title: string; artist: string; cover: string; audio_url: string }
-
-/** The cached home record: the raw payload (or fallback) of each of the four calls. */
-export interface HomeRecord {
-  homeData: unknown
-  bannersResult: unknown
-  worksResult: unknown
-  playlistsResult: unknown
-}
-
-export interface HomeFeedApi {
-  getHomeData(): Promise<unknown>
-  getBanners(): Promise<unknown>
-  getWorks(params: { page: number; per_page: number; sort: string }): Promise<unknown>
-  getPlaylists(params: { page: number; per_page: number }): Promise<unknown>
-}
 
 export interface CachedRequestOptions<T> {
   forceRefresh?: boolean
@@ -120,20 +107,7 @@ function usablePlaylistId(id: unknown): string | null {
 export function createHomePageModel(deps: HomePageDeps) {
   const state = reactive<HomePageState>({ isFirstLoad: true, bannerData: [], dailyRec: [], newTracks: [], activeTab: 'all' })
 
-  /** Four calls at once; a failing one gives way to its fallback so the whole never fails. */
-  async function fetchHome(): Promise<HomeRecord> {
-    const settle = (call: () => Promise<unknown>, fallback: unknown) => call().catch((error: unknown) => {
-      console.warn('[HomePage] 首页数据请求失败:', error)
-      return fallback
-    })
-    const [homeData, bannersResult, worksResult, playlistsResult] = await Promise.all([
-      settle(() => deps.api.getHomeData(), null),
-      settle(() => deps.api.getBanners(), { list: [] }),
-      settle(() => deps.api.getWorks({ page: 1, per_page: 10, sort: 'latest' }), { list: [] }),
-      settle(() => deps.api.getPlaylists({ page: 1, per_page: 6 }), { list: [] }),
-    ])
-    return { homeData, bannersResult, worksResult, playlistsResult }
-  }
+  const fetchHome = () => fetchHomeRecord(deps.api)
 
   function renderData(record: HomeRecord): void {
     state.bannerData = bannersOf(record.bannersResult).map(readBanner)

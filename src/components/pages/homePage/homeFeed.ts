@@ -1,0 +1,52 @@
+import type { Api } from '../../../api'
+import type { CachedRequest } from '../../../utils/cachedRequest'
+
+export const HOME_CACHE_TYPE = 'home'
+
+/** The cached home record: the raw payload (or fallback) of each of the four calls. */
+export interface HomeRecord {
+  homeData: unknown
+  bannersResult: unknown
+  worksResult: unknown
+  playlistsResult: unknown
+}
+
+export interface HomeFeedApi {
+  getHomeData(): Promise<unknown>
+  getBanners(): Promise<unknown>
+  getWorks(params: { page: number; per_page: number; sort: string }): Promise<unknown>
+  getPlaylists(params: { page: number; per_page: number }): Promise<unknown>
+}
+
+/** The four service calls of the home feed. */
+export const homeFeedApi = (api: Api): HomeFeedApi => ({
+  getHomeData: () => api.home.getHomeData(),
+  getBanners: () => api.home.getBanners(),
+  getWorks: (params) => api.work.getWorks(params),
+  getPlaylists: (params) => api.playlist.getPlaylists(params),
+})
+
+/** Four calls at once; a failing one gives way to its fallback so the whole never fails. */
+export async function fetchHomeRecord(api: HomeFeedApi): Promise<HomeRecord> {
+  const settle = (call: () => Promise<unknown>, fallback: unknown) => call().catch((error: unknown) => {
+    console.warn('[HomePage] 首页数据请求失败:', error)
+    return fallback
+  })
+  const [homeData, bannersResult, worksResult, playlistsResult] = await Promise.all([
+    settle(() => api.getHomeData(), null),
+    settle(() => api.getBanners(), { list: [] }),
+    settle(() => api.getWorks({ page: 1, per_page: 10, sort: 'latest' }), { list: [] }),
+    settle(() => api.getPlaylists({ page: 1, per_page: 6 }), { list: [] }),
+  ])
+  return { homeData, bannersResult, worksResult, playlistsResult }
+}
+
+/**
+ * Sends the home feed's requests while the app is still being drawn; the home page joins them
+ * (or finds their result in the response cache) instead of sending its own.
+ */
+export function preloadHomeFeed(api: Api, cachedRequest: CachedRequest): void {
+  void cachedRequest(() => fetchHomeRecord(homeFeedApi(api)), HOME_CACHE_TYPE, {}, { silentUpdate: true }).catch(() => {
+    // the page reports it when it loads the feed itself
+  })
+}
