@@ -6,6 +6,7 @@ import { chromium, type Browser } from 'playwright-core'
 import { registerClientFiles } from '../service/src/delivery/clientFiles'
 import { startTestService, TEST_APP } from '../service/test/helpers'
 import { findChromium } from '../e2e/browser'
+import { PAGE_KEYS } from '../src/utils/spaPages'
 import { buildApp, buildBareApp, hlsInEntry, INITIAL_JS_MAX_RATIO, pagesInEntry, removeBuild, type StartupBuild } from './startup/builds'
 
 const LOADS = 11
@@ -15,16 +16,18 @@ const LOAD_TIMEOUT_MS = 30000
 
 /** Collected in the page from its first moment: long tasks, layout shifts, and when the feed and the pages are there. */
 const PROBE = `(() => {
+  const KEPT_PAGES = ${PAGE_KEYS.filter((key) => key !== 'search').length}
   const bench = (window.__bench = { longTasks: [], shifts: [], ready: null, allMade: null })
   new PerformanceObserver((list) => { for (const e of list.getEntries()) bench.longTasks.push([e.startTime, e.duration]) }).observe({ type: 'longtask', buffered: true })
   new PerformanceObserver((list) => { for (const e of list.getEntries()) if (!e.hadRecentInput) bench.shifts.push([e.startTime, e.value]) }).observe({ type: 'layout-shift', buffered: true })
   const feedDrawn = () => [...document.querySelectorAll('[data-testid="new-tracks"] .track-title')].some((el) => el.textContent.trim() !== '')
-  // every page of the container is made (the bare app has no container: done once drawn)
-  const pagesMade = () => { const pages = document.querySelectorAll('section.spa-page[data-page-key]'); return [...pages].every((p) => p.childNodes.length > 0) }
+  // every page the container keeps is made (the bare app has no container: done once drawn)
+  const pagesMade = () => !document.querySelector('main.spa-main') || document.querySelectorAll('section.spa-page[data-page-key]').length >= KEPT_PAGES
   const check = () => {
     if (bench.ready === null && feedDrawn()) {
       bench.ready = -1
-      requestAnimationFrame(() => { bench.ready = performance.now(); window.__benchReady() })
+      // the frame that shows it: after its layout and paint
+      requestAnimationFrame(() => setTimeout(() => { bench.ready = performance.now(); window.__benchReady() }, 0))
     }
     if (bench.ready > 0 && bench.allMade === null && pagesMade()) {
       bench.allMade = performance.now()

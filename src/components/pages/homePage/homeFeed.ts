@@ -42,11 +42,13 @@ export async function fetchHomeRecord(api: HomeFeedApi): Promise<HomeRecord> {
 }
 
 /**
- * Sends the home feed's requests while the app is still being drawn; the home page joins them
- * (or finds their result in the response cache) instead of sending its own.
+ * Sends the home feed's requests ahead of the home page, which then finds their result in the
+ * response cache (or joins them while they are under way) instead of sending its own.
+ * Completes when they are answered; never fails (the page reports a failure when it loads).
  */
-export function preloadHomeFeed(api: Api, cachedRequest: CachedRequest): void {
-  void cachedRequest(() => fetchHomeRecord(homeFeedApi(api)), HOME_CACHE_TYPE, {}, { silentUpdate: true }).catch(() => {
-    // the page reports it when it loads the feed itself
-  })
+export function preloadHomeFeed(api: Api, cachedRequest: CachedRequest): Promise<void> {
+  return cachedRequest(() => fetchHomeRecord(homeFeedApi(api)), HOME_CACHE_TYPE, {}, { silentUpdate: true }).then(
+    () => undefined,
+    () => undefined,
+  )
 }
