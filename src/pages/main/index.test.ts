@@ -67,8 +67,11 @@ describe('SPAMain screen', () => {
     await wrapper.get('button[aria-label="创作"]').trigger('click')
     expect(services.router.currentPage).toBe('create')
     expect(wrapper.get('button[aria-label="创作"]').attributes('aria-current')).toBe('page')
+    // the create page comes in its own chunk
+    await vi.waitFor(() => expect(wrapper.find('[data-page-key="create"]').exists()).toBe(true))
     services.router.switchPage('player')
     await settle()
+    await vi.waitFor(() => expect(wrapper.find('[data-page-key="player"]').exists()).toBe(true))
     expect(wrapper.find('nav[aria-label="主导航"]').exists()).toBe(false)
     expect(wrapper.find('.mini-player').exists()).toBe(false)
     expect(wrapper.get('[data-page-key="player"]').attributes('style') ?? '').not.toContain('display: none')
