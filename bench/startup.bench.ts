@@ -20,22 +20,24 @@ const PROBE = `(() => {
   const bench = (window.__bench = { longTasks: [], shifts: [], ready: null, allMade: null })
   new PerformanceObserver((list) => { for (const e of list.getEntries()) bench.longTasks.push([e.startTime, e.duration]) }).observe({ type: 'longtask', buffered: true })
   new PerformanceObserver((list) => { for (const e of list.getEntries()) if (!e.hadRecentInput) bench.shifts.push([e.startTime, e.value]) }).observe({ type: 'layout-shift', buffered: true })
-  const feedDrawn = () => [...document.querySelectorAll('[data-testid="new-tracks"] .track-title')].some((el) => el.textContent.trim() !== '')
+  const feedDrawn = () => (document.querySelector('[data-testid="new-tracks"] .track-title')?.textContent ?? '').trim() !== ''
   // every page the container keeps is made (the bare app has no container: done once drawn)
   const pagesMade = () => !document.querySelector('main.spa-main') || document.querySelectorAll('section.spa-page[data-page-key]').length >= KEPT_PAGES
+  let due = false
   const check = () => {
+    due = false
     if (bench.ready === null && feedDrawn()) {
       bench.ready = -1
-      // the frame that shows it: after its layout and paint
-      requestAnimationFrame(() => setTimeout(() => { bench.ready = performance.now(); window.__benchReady() }, 0))
+      // checks run in a frame's animation callbacks: just after that frame's layout and paint
+      setTimeout(() => { bench.ready = performance.now(); window.__benchReady(); check() }, 0)
     }
     if (bench.ready > 0 && bench.allMade === null && pagesMade()) {
       bench.allMade = performance.now()
       window.__benchAllMade()
     }
   }
-  new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true })
-  setInterval(check, 200)
+  // at most one look per frame, so the probe costs the app and the bare app alike little
+  new MutationObserver(() => { if (!due) { due = true; requestAnimationFrame(check) } }).observe(document, { subtree: true, childList: true, characterData: true })
 })()`
 
 interface LoadFigures {
