@@ -17,7 +17,7 @@ const LOAD_TIMEOUT_MS = 30000
 /** Collected in the page from its first moment: long tasks, layout shifts, and when the feed and the pages are there. */
 const PROBE = `(() => {
   const KEPT_PAGES = ${PAGE_KEYS.filter((key) => key !== 'search').length}
-  const bench = (window.__bench = { longTasks: [], shifts: [], ready: null, allMade: null })
+  const bench = (window.__bench = { longTasks: [], shifts: [], inDom: null, ready: null, allMade: null })
   new PerformanceObserver((list) => { for (const e of list.getEntries()) bench.longTasks.push([e.startTime, e.duration]) }).observe({ type: 'longtask', buffered: true })
   new PerformanceObserver((list) => { for (const e of list.getEntries()) if (!e.hadRecentInput) bench.shifts.push([e.startTime, e.value]) }).observe({ type: 'layout-shift', buffered: true })
   const feedDrawn = () => (document.querySelector('[data-testid="new-tracks"] .track-title')?.textContent ?? '').trim() !== ''
@@ -37,10 +37,15 @@ const PROBE = `(() => {
     }
   }
   // at most one look per frame, so the probe costs the app and the bare app alike little
-  new MutationObserver(() => { if (!due) { due = true; requestAnimationFrame(check) } }).observe(document, { subtree: true, childList: true, characterData: true })
+  new MutationObserver(() => {
+    if (bench.inDom === null && feedDrawn()) bench.inDom = performance.now()
+    if (!due) { due = true; requestAnimationFrame(check) }
+  }).observe(document, { subtree: true, childList: true, characterData: true })
 })()`
 
 interface LoadFigures {
+  /** The feed's first title is in the page (not yet drawn). */
+  inDom: number
   ready: number
   fcp: number
   scriptMs: number
@@ -93,9 +98,10 @@ async function load(browser: Browser, url: string): Promise<LoadFigures> {
     const probe = (await page.evaluate(() => {
       const paint = performance.getEntriesByName('first-contentful-paint')[0]
       return { ...(window as unknown as { __bench: object }).__bench, fcp: paint ? paint.startTime : NaN }
-    })) as { longTasks: [number, number][]; shifts: [number, number][]; ready: number; allMade: number; fcp: number }
+    })) as { longTasks: [number, number][]; shifts: [number, number][]; inDom: number; ready: number; allMade: number; fcp: number }
     const longest = (from: number, to: number) => Math.max(0, ...probe.longTasks.filter(([start]) => start >= from && start < to).map(([, duration]) => duration))
     return {
+      inDom: probe.inDom,
       ready: probe.ready,
       fcp: probe.fcp,
       scriptMs: scriptSeconds * 1000,
@@ -115,7 +121,7 @@ const median = (values: number[]) => {
 
 function summary(runs: LoadFigures[]): LoadFigures {
   const pick = (name: keyof LoadFigures) => median(runs.map((run) => run[name]))
-  return { ready: pick('ready'), fcp: pick('fcp'), scriptMs: pick('scriptMs'), longestBeforeReady: pick('longestBeforeReady'), longestWhileMaking: pick('longestWhileMaking'), cls: pick('cls') }
+  return { inDom: pick('inDom'), ready: pick('ready'), fcp: pick('fcp'), scriptMs: pick('scriptMs'), longestBeforeReady: pick('longestBeforeReady'), longestWhileMaking: pick('longestWhileMaking'), cls: pick('cls') }
 }
 
 export async function run(): Promise<void> {
@@ -147,7 +153,8 @@ export async function run(): Promise<void> {
     const b = summary(bareRuns)
     const ratio = (x: number, y: number) => x / y
     const initialRatio = app.initialGzipBytes / bare.initialGzipBytes
-    const rows: [string, string, string, string, boolean][] = [
+    const rows: [string, string, string, string, boolean | null][] = [
+      ['feed in the page (before drawing)', `${a.inDom.toFixed(0)} ms`, `${b.inDom.toFixed(0)} ms`, `${ratio(a.inDom, b.inDom).toFixed(2)}×`, null],
       ['home drawn with its data', `${a.ready.toFixed(0)} ms`, `${b.ready.toFixed(0)} ms`, `${ratio(a.ready, b.ready).toFixed(2)}× (≤ 2.0×)`, ratio(a.ready, b.ready) <= 2],
       ['first contentful paint', `${a.fcp.toFixed(0)} ms`, `${b.fcp.toFixed(0)} ms`, `${ratio(a.fcp, b.fcp).toFixed(2)}× (≤ 1.6×)`, ratio(a.fcp, b.fcp) <= 1.6],
       ['script time until drawn', `${a.scriptMs.toFixed(0)} ms`, `${b.scriptMs.toFixed(0)} ms`, `${ratio(a.scriptMs, b.scriptMs).toFixed(2)}× (≤ 3×)`, ratio(a.scriptMs, b.scriptMs) <= 3],
@@ -160,7 +167,7 @@ export async function run(): Promise<void> {
     ]
     console.log(`median of ${LOADS} interleaved cold loads, ${CPU_SLOWDOWN}× CPU slowdown, ${VIEWPORT.width}×${VIEWPORT.height}`)
     console.log(`${'figure'.padEnd(34)}${'app'.padStart(10)}${'bare Vue'.padStart(10)}   goal`)
-    for (const [name, appValue, bareValue, goal, met] of rows) console.log(`${name.padEnd(34)}${appValue.padStart(10)}${bareValue.padStart(10)}   ${goal.padEnd(24)} ${met ? 'met' : 'NOT MET'}`)
+    for (const [name, appValue, bareValue, goal, met] of rows) console.log(`${name.padEnd(34)}${appValue.padStart(10)}${bareValue.padStart(10)}   ${goal.padEnd(24)} ${met === null ? '' : met ? 'met' : 'NOT MET'}`)
     console.log('(the task and shift goals hold for every load, not only the median)')
   } finally {
     await browser?.close()
