@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from '../platform/testing/fakePlatform'
 import type { HlsStreamPlayer, HlsSupport } from '../platform/types'
-import { playerRig, startPlaying, track, tracks, urlOf } from './playerTestKit'
+import { playerRig, startPlaying, track, tracks, urlOf } from './player/testing/playerTestKit'
 
 beforeEach(() => {
   vi.useFakeTimers()

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeLockScreenPlugin } from '../platform/testing/fakeLockScreen'
 import { LockScreenManager } from './lockScreenManager'
 import { playbackFailureMessage } from './playbackMessages'
-import { playerRig, startPlaying, track, tracks, urlOf } from './playerTestKit'
+import { playerRig, startPlaying, track, tracks, urlOf } from './player/testing/playerTestKit'
 
 beforeEach(() => {
   vi.useFakeTimers()
