@@ -3,10 +3,12 @@ import { completeUrl } from './fullUrl'
 import { AudioSession, configureBackgroundPlayback } from './player/audioSession'
 import { isM3u8 } from './player/hlsSession'
 import { LockScreenSync, type LockScreen } from './player/lockScreenSync'
-import type { AudioHost, PlayerListener, PlayerState } from './player/playerState'
+import type { AudioHost, PlayerFields, PlayerListener, PlayerState } from './player/playerState'
 import { PlayQueue } from './player/playQueue'
-import { hasAddress, looselySameId, type Track } from './player/track'
-import { PLAY_MODE_NAMES, type PlayMode } from './playMode'
+import { QueueEdits } from './player/queueEdits'
+import type { Track } from './player/track'
+import { TransportControl } from './player/transport'
+import type { PlayMode } from './playMode'
 
 export type { PlayMode } from './playMode'
 export type { PlayerListener, PlayerState } from './player/playerState'
@@ -26,17 +28,23 @@ export interface PlayerManagerDeps {
 }
 
 /**
- * The one player of the app and the face every screen uses. It keeps the transport rules
- * (what play, next, pause and the end of a track do) and the listeners; the parts behind it
- * each keep one concern: the queue and its saved record (`player/playQueue`), the audio player
- * with its load guards, retries and HLS streams (`player/audioSession`, `loadRecovery`,
- * `hlsSession`), and the lock-screen display (`player/lockScreenSync`). Every change ends in
- * `notify`, so listeners have seen it when an operation returns.
+ * The one player of the app and the face every screen uses: it holds the player's fields and
+ * listeners and hands each operation to the part that keeps its rule:
+ * - `player/transport`: play, next/prev, the end of a track, pause/resume, seek, stop, radio;
+ * - `player/queueEdits` over `player/playQueue`: queue edits, play modes, the saved record;
+ * - `player/audioSession` with `loadRecovery`, `positionTimer` and `hlsSession`: the audio
+ *   player, load guards, retries, error texts, the position timer and HLS streams;
+ * - `player/lockScreenSync`: the now-playing display and the media buttons.
+ * Every change ends in `notify`, so listeners have seen it when an operation returns.
  */
-export class PlayerManager implements AudioHost {
+export class PlayerManager implements PlayerFields, AudioHost {
+  currentTrack: Track | null = null
+  playlist: Track[] = []
+  currentIndex = -1
   isPlaying = false
   currentTime = 0
   duration = 0
+  playMode: PlayMode = 'list'
   isRadioMode = false
   isLoading = false
 
@@ -44,39 +52,74 @@ export class PlayerManager implements AudioHost {
   private readonly queue: PlayQueue
   private readonly audio: AudioSession
   private readonly lockSync: LockScreenSync
+  private readonly transport: TransportControl
+  private readonly edits: QueueEdits
   private readonly platform: PlayerManagerDeps['platform']
   private readonly apiBaseUrl: string
 
   constructor(deps: PlayerManagerDeps) {
     this.platform = deps.platform
     this.apiBaseUrl = deps.apiBaseUrl
-    this.queue = new PlayQueue(deps.random)
+    this.queue = new PlayQueue(this, deps.random)
     this.lockSync = new LockScreenSync(this, deps.lockScreen)
     this.audio = new AudioSession({ platform: deps.platform, host: this, lockScreen: this.lockSync })
+    const core = {
+      state: this,
+      queue: this.queue,
+      audio: this.audio,
+      lockScreen: this.lockSync,
+      notify: () => this.notify(),
+      saveState: () => this.saveState(),
+      completeUrl: (url: string) => this.ensureFullUrl(url),
+      toast: (title: string, duration = 2500) => this.platform.ui.showToast({ title, icon: 'none', duration }),
+    }
+    this.transport = new TransportControl(core)
+    this.edits = new QueueEdits(core, this.transport)
     this.restoreState()
   }
 
-  // ------------------------------------------------------------ state held by the parts
+  // ------------------------------------------------------------ fields kept by the parts
 
-  get currentTrack(): Track | null { return this.queue.currentTrack }
-  set currentTrack(track: Track | null) { this.queue.currentTrack = track }
-  get playlist(): Track[] { return this.queue.playlist }
-  set playlist(list: Track[]) { this.queue.playlist = list }
-  get currentIndex(): number { return this.queue.currentIndex }
-  set currentIndex(index: number) { this.queue.currentIndex = index }
-  get playMode(): PlayMode { return this.queue.playMode }
-  set playMode(mode: PlayMode) { this.queue.playMode = mode }
+  /** The audio player in use; none before the first load and after a stop. */
+  get audioContext(): AudioPlayer | null {
+    return this.audio.player
+  }
 
-  get audioContext(): AudioPlayer | null { return this.audio.player }
-  get timeUpdateTimer(): ReturnType<typeof setInterval> | null { return this.audio.timeUpdateTimer }
-  get loadTimeout(): ReturnType<typeof setTimeout> | null { return this.audio.loadTimeout }
-  get lastUpdateTime(): number { return this.audio.lastUpdateTime }
-  get retryTimer(): ReturnType<typeof setTimeout> | null { return this.audio.recovery.retryTimer }
-  get retryCount(): number { return this.audio.recovery.retryCount }
-  get maxRetryCount(): number { return this.audio.recovery.maxRetryCount }
-  get lockScreenLyric(): string { return this.lockSync.lyric }
-  get lockScreenLyricNext(): string { return this.lockSync.lyricNext }
-  get lastLockScreenUpdate(): number { return this.lockSync.lastUpdate }
+  get timeUpdateTimer(): ReturnType<typeof setInterval> | null {
+    return this.audio.position.handle
+  }
+
+  get lastUpdateTime(): number {
+    return this.audio.position.lastUpdateTime
+  }
+
+  get loadTimeout(): ReturnType<typeof setTimeout> | null {
+    return this.audio.recovery.loadTimeout
+  }
+
+  get retryTimer(): ReturnType<typeof setTimeout> | null {
+    return this.audio.recovery.retryTimer
+  }
+
+  get retryCount(): number {
+    return this.audio.recovery.retryCount
+  }
+
+  get maxRetryCount(): number {
+    return this.audio.recovery.maxRetryCount
+  }
+
+  get lockScreenLyric(): string {
+    return this.lockSync.lyric
+  }
+
+  get lockScreenLyricNext(): string {
+    return this.lockSync.lyricNext
+  }
+
+  get lastLockScreenUpdate(): number {
+    return this.lockSync.lastUpdate
+  }
 
   // ------------------------------------------------------------ listeners and state
 
@@ -103,15 +146,14 @@ export class PlayerManager implements AudioHost {
 
   /** A copy: changing it changes nothing in the player (the list is new, its records are shared). */
   getState(): PlayerState {
-    const queue = this.queue
     return {
-      currentTrack: queue.currentTrack ? { ...queue.currentTrack } : null,
-      playlist: queue.playlist.slice(),
-      currentIndex: queue.currentIndex,
+      currentTrack: this.currentTrack ? { ...this.currentTrack } : null,
+      playlist: this.playlist.slice(),
+      currentIndex: this.currentIndex,
       isPlaying: this.isPlaying,
       currentTime: this.currentTime,
       duration: this.duration,
-      playMode: queue.playMode,
+      playMode: this.playMode,
       isLoading: this.isLoading,
       isRadioMode: this.isRadioMode,
     }
@@ -127,311 +169,117 @@ export class PlayerManager implements AudioHost {
     this.queue.restore(this.platform.storage)
   }
 
-  /** Completes an address beginning with "/" with the origin of the service base URL. */
+  /** Completes an address beginning with "/" with the origin of the service base URL; others come back unchanged. */
   ensureFullUrl(url: string): string
   ensureFullUrl(url: string | undefined): string | undefined
   ensureFullUrl(url: string | undefined): string | undefined {
     return completeUrl(url, this.apiBaseUrl)
   }
 
-  // ------------------------------------------------------------ queue and transport
+  // ------------------------------------------------------------ transport (player/transport)
 
-  /**
-   * Makes the track current and plays it; with a list, the list becomes the queue. The track
-   * that already plays goes on untouched; the paused current track resumes from its position.
-   */
+  /** Makes the track current and plays it; with a list, the list becomes the queue. The playing track goes on untouched. */
   play(track: Track | null | undefined, list?: Track[]): void {
-    if (!track) return
-    const entry = this.queue.currentTrack
-    const wasPlaying = this.isPlaying
-    if (track.audio_url) track.audio_url = this.ensureFullUrl(track.audio_url)
-
-    this.queue.currentTrack = { ...track }
-    this.isLoading = true
-    this.isPlaying = false
-    this.isRadioMode = false
-    this.audio.recovery.reset()
-    this.notify()
-    this.lockSync.update()
-
-    const url = track.audio_url
-    if (!hasAddress(url)) {
-      this.isLoading = false
-      this.notify()
-      return
-    }
-
-    const player = this.audio.player
-    const sameTrack = entry !== null && looselySameId(entry.id, track.id)
-    if (sameTrack && player) {
-      if (wasPlaying) {
-        this.isPlaying = true
-        this.isLoading = false
-        this.notify()
-        return
-      }
-      if (player.src && player.src === url) {
-        try {
-          player.play()
-          this.isLoading = false
-          this.notify()
-          return
-        } catch (error) {
-          console.warn(TAG, 'resuming the paused track failed, reloading:', error)
-        }
-      }
-    }
-
-    if (entry !== null && !sameTrack && player) {
-      try {
-        if (wasPlaying) player.pause()
-      } catch (error) {
-        console.warn(TAG, 'pausing the previous track failed:', error)
-      }
-      this.audio.stopPositionTimer()
-    }
-
-    if (list && list.length > 0) this.queue.replace(list.map((item) => this.withFullUrl(item)), track)
-    else this.queue.follow(track, entry)
-
-    this.audio.load(url)
-    this.saveState()
+    this.transport.play(track, list)
   }
 
-  /** Replaces the queue and plays the start track (the first when none or not in the list). */
-  setPlaylist(list: Track[] | null | undefined, startTrack?: Track | null): void {
-    if (!list || list.length === 0) {
-      console.warn(TAG, 'setPlaylist with an empty list')
-      return
-    }
-    this.audio.pauseForSwitch()
-    this.queue.replace(list.map((item) => this.withFullUrl(item)), startTrack ?? list[0], 0)
-    this.play(this.playlist[this.currentIndex], this.playlist)
-  }
-
-  /** Plays the list from a position; an empty list is reported. */
-  playPlaylist(list: Track[] | null | undefined, startIndex = 0): void {
-    if (!list || list.length === 0) {
-      this.toast('歌单为空')
-      return
-    }
-    this.play(list[startIndex], list)
-  }
-
-  /** Puts the track right after the current one; plays it at once when nothing is current. */
-  playNext(track: Track | null | undefined): void {
-    if (!track || !track.audio_url) return
-    track.audio_url = this.ensureFullUrl(track.audio_url)
-    if (this.playlist.length === 0) {
-      this.playlist = [track]
-      this.currentIndex = 0
-      this.play(track, this.playlist)
-      return
-    }
-    // The current track already plays "next"; moving it would leave the index on another entry.
-    if (this.queue.isCurrent(track)) {
-      this.toast('已添加到下一首播放')
-      return
-    }
-    this.queue.moveAfterCurrent(track)
-    if (this.currentTrack) {
-      this.toast('已添加到下一首播放')
-      this.saveState()
-      this.notify()
-    } else {
-      this.currentIndex = this.currentIndex + 1
-      this.play(track, this.playlist)
-    }
-  }
-
-  /** Appends the track unless its id is queued already; playback is not started. */
-  addToPlaylist(track: Track | null | undefined): void {
-    if (!track || !track.audio_url) return
-    track.audio_url = this.ensureFullUrl(track.audio_url)
-    if (this.queue.indexOf(track.id) >= 0) {
-      this.toast('已在播放列表中')
-      return
-    }
-    this.playlist.push(track)
-    this.toast('已添加到播放列表')
-    this.saveState()
-    this.notify()
-  }
-
-  /** Moves or inserts the track right after the current one, silently: no toast, no notification (the queue panel). */
-  addToPlaylistNext(track: Track | null | undefined): void {
-    if (!track || track.id === undefined || track.id === null || track.id === '') return
-    if (this.queue.isCurrent(track)) return
-    this.queue.moveAfterCurrent(track)
-    this.saveState()
-  }
-
-  /** Removes one entry by position (a number below the queue length) or by id; the current one is replaced by its successor. */
-  removeFromPlaylist(positionOrId: number | string): void {
-    const removal = this.queue.remove(positionOrId)
-    if (removal === 'none') return
-    if (removal === 'current') this.play(this.playlist[this.currentIndex])
-    else if (removal === 'emptied') this.stop()
-    this.saveState()
-    this.notify()
-  }
-
-  /** Empties the queue and stops. */
-  clearPlaylist(): void {
-    this.queue.clear()
-    this.stop()
-    this.saveState()
-    this.notify()
-  }
-
-  /** The next entry by the play mode (wrapping; random in mode "random"). */
+  /** The next entry by the play mode (wrapping; a random other one in mode "random"). */
   next(): void {
-    this.step(1)
+    this.transport.step(1)
   }
 
-  /** The previous entry by the play mode (wrapping; random in mode "random"). */
+  /** The previous entry by the play mode (wrapping; a random other one in mode "random"). */
   prev(): void {
-    this.step(-1)
+    this.transport.step(-1)
   }
 
-  /** The track played to its end: mode "single" replays it in place, the others go on with `next`. */
+  /** The track played to its end: mode "single" replays it, the others go on with `next`. */
   handlePlayEnd(): void {
-    if (this.playMode === 'single') {
-      if (!this.currentTrack) {
-        this.isPlaying = false
-        this.notify()
-        return
-      }
-      try {
-        const player = this.audio.player
-        if (!player) throw new Error('no audio player')
-        player.seek(0)
-        player.play()
-      } catch (error) {
-        console.warn(TAG, 'replaying in place failed, loading again:', error)
-        this.play(this.currentTrack)
-      }
-      return
-    }
-    if (this.playlist.length > 0) this.next()
-    else {
-      this.isPlaying = false
-      this.notify()
-    }
+    this.transport.handlePlayEnd()
   }
 
-  /** Cycles "list" → "single" → "random", saves, and names the new mode in a 1000 ms toast. */
-  togglePlayMode(): void {
-    const mode = this.queue.toggleMode()
-    this.saveState()
-    this.notify()
-    this.platform.ui.showToast({ title: PLAY_MODE_NAMES[mode], icon: 'none', duration: 1000 })
-  }
-
-  /** Pauses the stream or the audio player; a live station is stopped, so resuming joins it live. */
+  /** Pauses; a station is stopped, so resuming joins it live. */
   pause(): void {
-    const player = this.audio.player
-    if (this.audio.hls.active) this.audio.hls.pause()
-    else if (player) {
-      try {
-        if (this.isRadioMode) player.stop()
-        else player.pause()
-      } catch (error) {
-        console.warn(TAG, 'pausing failed:', error)
-      }
-    } else return
-    this.isPlaying = false
-    this.notify()
-    this.lockSync.update()
+    this.transport.pause()
   }
 
-  /** Plays on from the paused position; a station reloads live, and a restored track starts from 0. */
+  /** Plays on from the paused position; a restored track starts from 0, a station reloads live. */
   resume(): void {
-    if (this.audio.hls.active) {
-      this.audio.hls.resume()
-      return
-    }
-    const track = this.currentTrack
-    if (!track) return
-    const player = this.audio.player
-    if (this.isRadioMode) {
-      if (hasAddress(track.audio_url)) this.audio.load(track.audio_url)
-      return
-    }
-    if (player && player.src) {
-      try {
-        player.play()
-      } catch (error) {
-        console.warn(TAG, 'resuming failed:', error)
-      }
-      if (!this.audio.timeUpdateTimer) this.audio.startPositionTimer()
-      return
-    }
-    this.play(track)
+    this.transport.resume()
   }
 
   /** Pause when playing, else resume the current track; without one the user is told. */
   togglePlay(): void {
-    if (this.isPlaying) this.pause()
-    else if (this.currentTrack) this.resume()
-    else this.toast('暂无可播放的曲目')
+    this.transport.togglePlay()
   }
 
   /** Moves the audio player's position; HLS streams do not seek. */
   seek(seconds: number): void {
-    const player = this.audio.player
-    if (!player) return
-    try {
-      player.seek(seconds)
-    } catch (error) {
-      console.warn(TAG, 'seeking failed:', error)
-    }
+    this.transport.seek(seconds)
   }
 
-  /** Ends playback and clears the lock screen; the queue and the current track stay, nothing is saved. */
+  /** Ends playback; the queue and the current track stay. */
   stop(): void {
-    this.audio.stop()
-    this.isPlaying = false
-    this.isLoading = false
-    this.lockSync.clear()
-    this.currentTime = 0
-    this.audio.recovery.reset()
-    this.notify()
+    this.transport.stop()
   }
 
   /** Ends playback and drops the listeners and every pending timer. */
   destroy(): void {
-    this.stop()
+    this.transport.stop()
     this.audio.destroy()
     this.listeners = []
   }
 
   /** Plays a live station in radio mode: its own queue of one, a fresh player per load. */
   playRadio(station: Track | null | undefined): void {
-    if (!station) return
-    this.audio.releasePlayer()
-    this.isPlaying = false
-    this.notify()
-    this.isRadioMode = true
-    if (station.audio_url?.startsWith('/')) station.audio_url = this.ensureFullUrl(station.audio_url)
-    this.playlist = [{ ...station }]
-    this.currentIndex = 0
-    this.currentTrack = { ...station }
-    this.isLoading = true
-    this.audio.recovery.reset()
-    this.notify()
-    this.lockSync.update()
-    if (!hasAddress(station.audio_url)) {
-      this.isLoading = false
-      this.notify()
-      return
-    }
-    this.audio.load(station.audio_url)
-    this.saveState()
+    this.transport.playRadio(station)
   }
 
-  // ------------------------------------------------------------ the parts' operations, by their names on the face
+  // ------------------------------------------------------------ queue edits (player/queueEdits)
 
+  /** Replaces the queue and plays the start track (the first when none or not in the list). */
+  setPlaylist(list: Track[] | null | undefined, startTrack?: Track | null): void {
+    this.edits.setPlaylist(list, startTrack)
+  }
+
+  /** Plays the list from a position; an empty list is reported. */
+  playPlaylist(list: Track[] | null | undefined, startIndex = 0): void {
+    this.edits.playPlaylist(list, startIndex)
+  }
+
+  /** Puts the track right after the current one; plays it at once when nothing is current. */
+  playNext(track: Track | null | undefined): void {
+    this.edits.playNext(track)
+  }
+
+  /** Appends the track; playback is not started. */
+  addToPlaylist(track: Track | null | undefined): void {
+    this.edits.addToPlaylist(track)
+  }
+
+  /** Moves or inserts the track right after the current one, silently (the queue panel). */
+  addToPlaylistNext(track: Track | null | undefined): void {
+    this.edits.addToPlaylistNext(track)
+  }
+
+  /** Removes one entry by position (a number below the queue length) or by id. */
+  removeFromPlaylist(positionOrId: number | string): void {
+    this.edits.removeFromPlaylist(positionOrId)
+  }
+
+  /** Empties the queue and stops. */
+  clearPlaylist(): void {
+    this.edits.clearPlaylist()
+  }
+
+  /** Cycles "list" → "single" → "random" and names the new mode. */
+  togglePlayMode(): void {
+    this.edits.togglePlayMode()
+  }
+
+  // ------------------------------------------------------------ audio (player/audioSession and its parts)
+
+  /** True in the browser build, where HLS addresses play through the bundled HLS library. */
   isH5(): boolean {
     return this.audio.hls.available
   }
@@ -455,12 +303,13 @@ export class PlayerManager implements AudioHost {
     this.audio.recovery.fail(reason)
   }
 
+  /** Starts the 500 ms position timer, replacing a running one. */
   startTimeUpdateTimer(): void {
-    this.audio.startPositionTimer()
+    this.audio.position.start()
   }
 
   stopTimeUpdateTimer(): void {
-    this.audio.stopPositionTimer()
+    this.audio.position.stop()
   }
 
   /** Browser build: plays an HLS address through the bundled HLS library. */
@@ -473,6 +322,13 @@ export class PlayerManager implements AudioHost {
     this.audio.hls.destroy()
   }
 
+  /** Lets audio play on with the silent switch on and in the background. */
+  configureBackgroundPlayback(player: AudioPlayer): void {
+    configureBackgroundPlayback(player)
+  }
+
+  // ------------------------------------------------------------ lock screen (player/lockScreenSync)
+
   /** Sends the now-playing record when there is a current track and the lock screen is supported. */
   updateLockScreen(): void {
     this.lockSync.update()
@@ -481,48 +337,5 @@ export class PlayerManager implements AudioHost {
   /** Stores the lyric lines; sends them at once unless a record went out in the last 800 ms. */
   setLockScreenLyric(current = '', next = ''): void {
     this.lockSync.setLyric(current, next)
-  }
-
-  /** Lets audio play on with the silent switch on and in the background. */
-  configureBackgroundPlayback(player: AudioPlayer): void {
-    configureBackgroundPlayback(player)
-  }
-
-  // ------------------------------------------------------------ internals
-
-  private withFullUrl(entry: Track): Track {
-    const copy = { ...entry }
-    if (copy.audio_url) copy.audio_url = this.ensureFullUrl(copy.audio_url)
-    return copy
-  }
-
-  private step(direction: 1 | -1): void {
-    const length = this.playlist.length
-    if (length === 0) {
-      this.toast('播放列表为空')
-      this.isPlaying = false
-      this.notify()
-      return
-    }
-    this.audio.pauseForSwitch()
-    const target = this.queue.target(direction)
-    if (target < 0 || target >= length) {
-      this.isPlaying = false
-      this.notify()
-      return
-    }
-    const entry = this.playlist[target]
-    if (!entry.audio_url) {
-      this.isPlaying = false
-      this.toast(direction === 1 ? '下一首曲目无效' : '上一首曲目无效')
-      this.notify()
-      return
-    }
-    this.currentIndex = target
-    this.play(entry)
-  }
-
-  private toast(title: string): void {
-    this.platform.ui.showToast({ title, icon: 'none', duration: 2500 })
   }
 }

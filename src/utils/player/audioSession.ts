@@ -6,12 +6,10 @@ import { FAILURE_TOAST_MS, LoadRecovery } from './loadRecovery'
 import type { LockScreenSync } from './lockScreenSync'
 import { PendingChecks } from './pendingChecks'
 import type { AudioHost } from './playerState'
+import { PositionTimer } from './positionTimer'
 import { hasAddress } from './track'
 
 const TAG = '[PlayerManager]'
-const POSITION_TICK_MS = 500
-const EVENTS_STALL_MS = 2000
-const LOAD_TIMEOUT_MS = 30000
 const MANUAL_PLAY_MS = 300
 const STATUS_CHECK_MS = 3000
 const RADIO_FOLLOW_UP_MS = 3000
@@ -34,51 +32,38 @@ export function configureBackgroundPlayback(player: AudioPlayer): void {
 }
 
 /**
- * The one platform audio player and everything that keeps it honest: creating it with its
- * event handlers, loading an address under the 30 s load guard, the 300 ms play and the 3 s
- * status check, the 500 ms position timer, and, through its parts, HLS streams and the shared
- * retry budget. It writes the transport fields of its host and calls back when a track ends.
- * In radio mode every load gets a new player and pause events are ignored.
+ * The one platform audio player: creating it with its event handlers, loading an address with
+ * the 300 ms play and the 3 s status check, and, through its parts, the position timer, the
+ * load guard with the shared retry budget, and HLS streams. It writes the transport fields of
+ * its host and calls back when a track ends. In radio mode every load gets a new player, pause
+ * events are ignored and a silent stream is not retried.
  */
 export class AudioSession {
   readonly hls: HlsSession
   readonly recovery: LoadRecovery
+  readonly position: PositionTimer
   private current: AudioPlayer | null = null
   private unsubscribers: (() => void)[] = []
-  private positionTimer: ReturnType<typeof setInterval> | null = null
-  private loadGuard: ReturnType<typeof setTimeout> | null = null
-  private lastEventAt = 0
   private readonly checks = new PendingChecks()
 
   constructor(private readonly deps: AudioSessionDeps) {
     const { host, platform, lockScreen } = deps
-    this.recovery = new LoadRecovery({ platform, host, checks: this.checks, reload: (url) => this.load(url), inBrowser: () => this.hls.available })
+    this.position = new PositionTimer(host, () => this.current)
+    const recovery = new LoadRecovery({ platform, host, checks: this.checks, reload: (url) => this.load(url), inBrowser: () => this.hls.available })
+    this.recovery = recovery
     this.hls = new HlsSession(platform.hls, {
       transport: host,
       notify: () => host.notify(),
       refreshLockScreen: () => lockScreen.update(),
-      startLoadTimeout: (onTimeout) => this.startLoadTimeout(onTimeout),
-      clearLoadTimeout: () => this.clearLoadTimeout(),
-      loadFailed: (reason) => this.recovery.fail(reason),
+      startLoadTimeout: (onTimeout) => recovery.startLoadTimeout(onTimeout),
+      clearLoadTimeout: () => recovery.clearLoadTimeout(),
+      loadFailed: (reason) => recovery.fail(reason),
     })
   }
 
   /** The audio player in use; none before the first load and after a stop. */
   get player(): AudioPlayer | null {
     return this.current
-  }
-
-  get timeUpdateTimer(): ReturnType<typeof setInterval> | null {
-    return this.positionTimer
-  }
-
-  get loadTimeout(): ReturnType<typeof setTimeout> | null {
-    return this.loadGuard
-  }
-
-  /** When the position last advanced through a player event (ms since the epoch). */
-  get lastUpdateTime(): number {
-    return this.lastEventAt
   }
 
   /** Replaces the audio player by a new one with every event handler registered (`initAudioContext`). */
@@ -94,7 +79,7 @@ export class AudioSession {
       } catch (error) {
         console.warn(TAG, 'pausing the old player failed:', error)
       }
-      this.stopPositionTimer()
+      this.position.stop()
       this.disposePlayer()
     }
     let player: AudioPlayer
@@ -132,7 +117,7 @@ export class AudioSession {
   load(url: string): void {
     const host = this.deps.host
     this.recovery.cancel()
-    this.clearLoadTimeout()
+    this.recovery.clearLoadTimeout()
     if (this.hls.available && isM3u8(url)) {
       void this.hls.play(url)
       return
@@ -162,7 +147,7 @@ export class AudioSession {
       player.autoplay = true
       player.src = url
       if ('volume' in player) player.volume = 1
-      this.startLoadTimeout(() => {
+      this.recovery.startLoadTimeout(() => {
         if (!host.isLoading) return
         host.isLoading = false
         host.notify()
@@ -178,7 +163,7 @@ export class AudioSession {
         }
       })
       this.checks.later(STATUS_CHECK_MS, () => this.checkLoadStatus(url))
-      if (!this.positionTimer) this.startPositionTimer()
+      if (!this.position.handle) this.position.start()
     } catch (error) {
       host.isLoading = false
       host.isPlaying = false
@@ -198,22 +183,11 @@ export class AudioSession {
     this.deps.host.isPlaying = false
   }
 
-  /** Starts the 500 ms position timer, replacing a running one. */
-  startPositionTimer(): void {
-    this.stopPositionTimer()
-    this.positionTimer = setInterval(() => this.tickPosition(), POSITION_TICK_MS)
-  }
-
-  stopPositionTimer(): void {
-    if (this.positionTimer) clearInterval(this.positionTimer)
-    this.positionTimer = null
-  }
-
   /** Ends playback: the position timer, the pending retry and the load guard stop, a stream ends, the player is destroyed. */
   stop(): void {
-    this.stopPositionTimer()
+    this.position.stop()
     this.recovery.cancel()
-    this.clearLoadTimeout()
+    this.recovery.clearLoadTimeout()
     this.hls.destroy()
     if (this.current) {
       try {
@@ -259,7 +233,7 @@ export class AudioSession {
     }
     if (duration > 0 || position > 0) {
       host.isLoading = false
-      this.clearLoadTimeout()
+      this.recovery.clearLoadTimeout()
       if (!host.isRadioMode) host.duration = Math.floor(duration)
       host.notify()
       if (!host.isPlaying) this.tryPlay(player)
@@ -267,7 +241,7 @@ export class AudioSession {
     }
     if (host.isRadioMode) {
       host.isLoading = false
-      this.clearLoadTimeout()
+      this.recovery.clearLoadTimeout()
       host.notify()
       this.tryPlay(player)
       this.checks.later(RADIO_FOLLOW_UP_MS, () => {
@@ -298,34 +272,10 @@ export class AudioSession {
     this.recovery.fail('音频加载失败，请检查网络连接')
   }
 
-  // Time-update events carry the position to the listeners; when they stall for more than 2 s
-  // while playing, the timer notifies instead.
-  private tickPosition(): void {
-    const host = this.deps.host
-    const player = this.current
-    if (!player || !host.isPlaying) return
-    try {
-      const position = Math.floor(player.currentTime || 0)
-      const duration = Math.floor(player.duration || 0)
-      const now = Date.now()
-      if (now - this.lastEventAt > EVENTS_STALL_MS) {
-        host.currentTime = position
-        if (duration > 0) host.duration = duration
-        this.lastEventAt = now
-        host.notify()
-      } else if (host.currentTime !== position) {
-        host.currentTime = position
-        if (duration > 0 && duration !== host.duration) host.duration = duration
-      }
-    } catch (error) {
-      console.warn(TAG, 'position tick failed:', error)
-    }
-  }
-
   private onCanPlay(player: AudioPlayer): void {
     const host = this.deps.host
     host.duration = Math.floor(player.duration || 0)
-    this.clearLoadTimeout()
+    this.recovery.clearLoadTimeout()
     host.isLoading = false
     host.notify()
   }
@@ -334,7 +284,7 @@ export class AudioSession {
     const host = this.deps.host
     if (!host.isLoading) return
     host.isLoading = false
-    this.clearLoadTimeout()
+    this.recovery.clearLoadTimeout()
     host.notify()
   }
 
@@ -342,11 +292,11 @@ export class AudioSession {
     const host = this.deps.host
     if (host.isLoading) {
       host.isLoading = false
-      this.clearLoadTimeout()
+      this.recovery.clearLoadTimeout()
     }
     host.isPlaying = true
-    this.lastEventAt = Date.now()
-    this.startPositionTimer()
+    this.position.heard(Date.now())
+    this.position.start()
     host.notify()
     this.deps.lockScreen.update()
   }
@@ -367,11 +317,11 @@ export class AudioSession {
       host.duration = duration
       if (host.isLoading) {
         host.isLoading = false
-        this.clearLoadTimeout()
+        this.recovery.clearLoadTimeout()
       }
     }
     const now = Date.now()
-    this.lastEventAt = now
+    this.position.heard(now)
     host.notify()
     this.deps.lockScreen.onPosition(now)
   }
@@ -386,7 +336,7 @@ export class AudioSession {
   // An error event retries after 1000 ms with a new player while the budget lasts.
   private onError(error: AudioErrorEvent | undefined): void {
     const host = this.deps.host
-    this.clearLoadTimeout()
+    this.recovery.clearLoadTimeout()
     const url = host.currentTrack?.audio_url
     if (hasAddress(url) && this.recovery.spend()) {
       console.warn(TAG, `audio error (${error?.errMsg}), retry ${this.recovery.retryCount} in 1000 ms`)
@@ -420,18 +370,5 @@ export class AudioSession {
     } catch (error) {
       console.warn(TAG, 'play failed:', error)
     }
-  }
-
-  private startLoadTimeout(onTimeout: () => void): void {
-    this.clearLoadTimeout()
-    this.loadGuard = setTimeout(() => {
-      this.loadGuard = null
-      onTimeout()
-    }, LOAD_TIMEOUT_MS)
-  }
-
-  private clearLoadTimeout(): void {
-    if (this.loadGuard) clearTimeout(this.loadGuard)
-    this.loadGuard = null
   }
 }

@@ -1,6 +1,6 @@
 import type { HlsStreamPlayer, HlsSupport } from '../../platform/types'
 import { errorMessage } from '../errorMessage'
-import type { Transport } from './playerState'
+import type { TransportState } from './playerState'
 
 const TAG = '[PlayerManager]'
 
@@ -11,7 +11,7 @@ export function isM3u8(url: string): boolean {
 
 /** What an HLS stream needs of the player and of the audio side's load guard and retries. */
 export interface HlsHost {
-  transport: Transport
+  transport: TransportState
   notify(): void
   /** The stream plays: the lock screen shows it. */
   refreshLockScreen(): void

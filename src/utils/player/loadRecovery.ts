@@ -8,6 +8,7 @@ import { hasAddress } from './track'
 const TAG = '[PlayerManager]'
 const MAX_RETRIES = 3
 const MAX_BACK_OFF_MS = 5000
+const LOAD_TIMEOUT_MS = 30000
 const BROWSER_OFFER_MS = 500
 /** Player failures stay on screen longer than ordinary toasts. */
 export const FAILURE_TOAST_MS = 4000
@@ -23,21 +24,42 @@ export interface LoadRecoveryDeps {
 }
 
 /**
- * The retry budget of one track and what happens when a load fails: a retry after a growing
- * pause, or, once the budget is spent, the message that tells the user why it cannot play.
- * Error events, the status check and failed loads all spend the same budget, so one track gets
- * at most three retries whatever fails.
+ * The 30 s load guard, the retry budget of one track, and what happens when a load fails: a
+ * retry after a growing pause or, once the budget is spent, the message that tells the user why
+ * the track cannot play. Error events, the status check and failed loads all spend the same
+ * budget, so one track gets at most three retries whatever fails.
  */
 export class LoadRecovery {
   retryCount = 0
   readonly maxRetryCount = MAX_RETRIES
   private timer: ReturnType<typeof setTimeout> | null = null
+  private guard: ReturnType<typeof setTimeout> | null = null
 
   constructor(private readonly deps: LoadRecoveryDeps) {}
 
   /** The pending retry, if any. */
   get retryTimer(): ReturnType<typeof setTimeout> | null {
     return this.timer
+  }
+
+  /** The running load guard, if any. */
+  get loadTimeout(): ReturnType<typeof setTimeout> | null {
+    return this.guard
+  }
+
+  /** Starts the 30 s load guard, replacing a running one; the action decides whether the load still hangs. */
+  startLoadTimeout(onTimeout: () => void): void {
+    this.clearLoadTimeout()
+    this.guard = setTimeout(() => {
+      this.guard = null
+      onTimeout()
+    }, LOAD_TIMEOUT_MS)
+  }
+
+  /** The load got on (or was replaced): the guard is not needed any more. */
+  clearLoadTimeout(): void {
+    if (this.guard) clearTimeout(this.guard)
+    this.guard = null
   }
 
   /** Spends one retry; false once the budget is spent. */

@@ -1,7 +1,7 @@
 import type { MediaButtonEvent, NowPlaying } from '../../platform/types'
 import { UNKNOWN_ARTIST } from '../../readers/fields'
 import type { LockScreenManager } from '../lockScreenManager'
-import type { Transport } from './playerState'
+import type { TransportState } from './playerState'
 import type { Track } from './track'
 
 const TAG = '[PlayerManager]'
@@ -11,7 +11,7 @@ const LYRIC_PUSH_MS = 800
 export type LockScreen = Pick<LockScreenManager, 'init' | 'isSupported' | 'updateNowPlaying' | 'registerMediaButtons' | 'clear'>
 
 /** What the lock screen reads of the player, and the transport its media buttons drive. */
-export interface LockScreenHost extends Readonly<Transport> {
+export interface LockScreenHost extends Readonly<TransportState> {
   readonly currentTrack: Track | null
   resume(): void
   pause(): void

@@ -1,5 +1,6 @@
 import type { KeyValueStorage } from '../../platform/types'
 import { isPlayMode, nextPlayMode, type PlayMode } from '../playMode'
+import type { QueueState } from './playerState'
 import { sameId, type Track } from './track'
 
 const TAG = '[PlayerManager]'
@@ -13,34 +14,32 @@ export const PLAYER_STATE_KEY = 'player_state'
 export type Removal = 'none' | 'kept' | 'current' | 'emptied'
 
 /**
- * The play queue: its entries, the current position and track, the play mode and the saved
- * record. Plain rules over plain data: no timers, no audio, no messages to the user. Look-ups
- * compare ids exactly (5 and "5" differ).
+ * The rules of the play queue over its fields (entries, current position and track, play
+ * mode), and its saved record. Plain rules over plain data: no timers, no audio, no messages
+ * to the user. Look-ups compare ids exactly (5 and "5" differ).
  */
 export class PlayQueue {
-  playlist: Track[] = []
-  currentIndex = -1
-  currentTrack: Track | null = null
-  playMode: PlayMode = 'list'
-
   /** `random`: source of random positions (0 ≤ x < 1). */
-  constructor(private readonly random: () => number = Math.random) {}
+  constructor(
+    private readonly state: QueueState,
+    private readonly random: () => number = Math.random,
+  ) {}
 
   /** First position of an entry with exactly this id, −1 when there is none. */
   indexOf(id: unknown): number {
-    return this.playlist.findIndex((entry) => sameId(entry.id, id))
+    return this.state.playlist.findIndex((entry) => sameId(entry.id, id))
   }
 
   /** True when the track is the current one. */
   isCurrent(track: Track): boolean {
-    return this.currentTrack !== null && sameId(this.currentTrack.id, track.id)
+    return this.state.currentTrack !== null && sameId(this.state.currentTrack.id, track.id)
   }
 
   /** The entries become the queue, positioned on the first one with the start track's id, else on `missing`. */
   replace(entries: Track[], start: Track, missing = -1): void {
-    this.playlist = entries
+    this.state.playlist = entries
     const index = this.indexOf(start.id)
-    this.currentIndex = index >= 0 ? index : missing
+    this.state.currentIndex = index >= 0 ? index : missing
   }
 
   /**
@@ -50,10 +49,10 @@ export class PlayQueue {
   follow(track: Track, previous: Track | null): void {
     if (previous && sameId(previous.id, track.id)) return
     const index = this.indexOf(track.id)
-    if (index >= 0) this.currentIndex = index
+    if (index >= 0) this.state.currentIndex = index
     else {
-      this.playlist.push(track)
-      this.currentIndex = this.playlist.length - 1
+      this.state.playlist.push(track)
+      this.state.currentIndex = this.state.playlist.length - 1
     }
   }
 
@@ -61,27 +60,27 @@ export class PlayQueue {
   moveAfterCurrent(track: Track): void {
     const existing = this.indexOf(track.id)
     if (existing >= 0) {
-      this.playlist.splice(existing, 1)
-      if (existing < this.currentIndex) this.currentIndex--
+      this.state.playlist.splice(existing, 1)
+      if (existing < this.state.currentIndex) this.state.currentIndex--
     }
-    this.playlist.splice(this.currentIndex + 1, 0, track)
+    this.state.playlist.splice(this.state.currentIndex + 1, 0, track)
   }
 
   /** Removes one entry: a number below the queue length is a position, anything else an id. */
   remove(positionOrId: number | string): Removal {
     const index =
-      typeof positionOrId === 'number' && positionOrId < this.playlist.length ? positionOrId : this.indexOf(positionOrId)
-    if (!Number.isInteger(index) || index < 0 || index >= this.playlist.length) return 'none'
-    const wasCurrent = index === this.currentIndex
-    this.playlist.splice(index, 1)
-    if (index < this.currentIndex) this.currentIndex--
+      typeof positionOrId === 'number' && positionOrId < this.state.playlist.length ? positionOrId : this.indexOf(positionOrId)
+    if (!Number.isInteger(index) || index < 0 || index >= this.state.playlist.length) return 'none'
+    const wasCurrent = index === this.state.currentIndex
+    this.state.playlist.splice(index, 1)
+    if (index < this.state.currentIndex) this.state.currentIndex--
     else if (wasCurrent) {
-      if (this.playlist.length > 0) {
-        this.currentIndex = Math.min(this.currentIndex, this.playlist.length - 1)
+      if (this.state.playlist.length > 0) {
+        this.state.currentIndex = Math.min(this.state.currentIndex, this.state.playlist.length - 1)
         return 'current'
       }
-      this.currentTrack = null
-      this.currentIndex = -1
+      this.state.currentTrack = null
+      this.state.currentIndex = -1
       return 'emptied'
     }
     return 'kept'
@@ -89,9 +88,9 @@ export class PlayQueue {
 
   /** Empties the queue; nothing is current. */
   clear(): void {
-    this.playlist = []
-    this.currentIndex = -1
-    this.currentTrack = null
+    this.state.playlist = []
+    this.state.currentIndex = -1
+    this.state.currentTrack = null
   }
 
   /**
@@ -100,15 +99,15 @@ export class PlayQueue {
    * both ends. May lie outside a queue that shrank below `currentIndex`.
    */
   target(direction: 1 | -1): number {
-    const length = this.playlist.length
-    if (this.playMode === 'random') {
+    const length = this.state.playlist.length
+    if (this.state.playMode === 'random') {
       if (length === 1) return 0
       let target: number
       do target = Math.floor(this.random() * length)
-      while (target === this.currentIndex)
+      while (target === this.state.currentIndex)
       return target
     }
-    const target = this.currentIndex + direction
+    const target = this.state.currentIndex + direction
     if (direction === 1 && target >= length) return 0
     if (direction === -1 && target < 0) return length - 1
     return target
@@ -116,14 +115,15 @@ export class PlayQueue {
 
   /** "list" → "single" → "random" → "list"; returns the new mode. */
   toggleMode(): PlayMode {
-    this.playMode = nextPlayMode(this.playMode)
-    return this.playMode
+    this.state.playMode = nextPlayMode(this.state.playMode)
+    return this.state.playMode
   }
 
   /** Writes "player_state"; radio mode, the playing flag and the position are not part of it. A failure is logged. */
   save(storage: Pick<KeyValueStorage, 'set'>): void {
     try {
-      const record = { currentTrack: this.currentTrack, playlist: this.playlist, currentIndex: this.currentIndex, playMode: this.playMode }
+      const { currentTrack, playlist, currentIndex, playMode } = this.state
+      const record = { currentTrack, playlist, currentIndex, playMode }
       storage.set(PLAYER_STATE_KEY, JSON.stringify(record))
     } catch (error) {
       console.error(TAG, 'saving the queue failed:', error)
@@ -139,10 +139,10 @@ export class PlayQueue {
       if (typeof record !== 'object' || record === null) return
       const saved = record as Record<string, unknown>
       const track = saved.currentTrack
-      this.currentTrack = typeof track === 'object' && track !== null ? (track as Track) : null
-      this.playlist = Array.isArray(saved.playlist) ? (saved.playlist.filter((entry) => typeof entry === 'object' && entry !== null) as Track[]) : []
-      this.currentIndex = Number.isInteger(saved.currentIndex) ? (saved.currentIndex as number) : -1
-      this.playMode = isPlayMode(saved.playMode) ? saved.playMode : 'list'
+      this.state.currentTrack = typeof track === 'object' && track !== null ? (track as Track) : null
+      this.state.playlist = Array.isArray(saved.playlist) ? (saved.playlist.filter((entry) => typeof entry === 'object' && entry !== null) as Track[]) : []
+      this.state.currentIndex = Number.isInteger(saved.currentIndex) ? (saved.currentIndex as number) : -1
+      this.state.playMode = isPlayMode(saved.playMode) ? saved.playMode : 'list'
     } catch (error) {
       console.error(TAG, 'restoring the queue failed:', error)
     }

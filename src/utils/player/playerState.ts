@@ -1,4 +1,4 @@
-// The state the player shares between its parts and hands to its listeners.
+// The state the player's parts share and the snapshot it hands to its listeners.
 import type { PlayMode } from '../playMode'
 import type { Track } from './track'
 
@@ -17,8 +17,16 @@ export interface PlayerState {
 
 export type PlayerListener = (state: PlayerState) => void
 
+/** The queue's fields: the queue's rules change them, everything else reads them. */
+export interface QueueState {
+  currentTrack: Track | null
+  playlist: Track[]
+  currentIndex: number
+  playMode: PlayMode
+}
+
 /** The transport fields: the audio side writes them, every part reads them. Times in whole seconds. */
-export interface Transport {
+export interface TransportState {
   isPlaying: boolean
   isLoading: boolean
   currentTime: number
@@ -26,8 +34,11 @@ export interface Transport {
   isRadioMode: boolean
 }
 
+/** All fields of the player; `PlayerManager` holds them and the parts work on them. */
+export type PlayerFields = QueueState & TransportState
+
 /** What the audio side needs of the player: the transport, the current track, and two calls back. */
-export interface AudioHost extends Transport {
+export interface AudioHost extends TransportState {
   readonly currentTrack: Track | null
   /** Hands a fresh snapshot to every listener. */
   notify(): void

@@ -28,3 +28,10 @@ export function looselySameId(a: unknown, b: unknown): boolean {
 
 /** An address that is more than blanks. */
 export const hasAddress = (url: unknown): url is string => typeof url === 'string' && url.trim() !== ''
+
+/** A copy of a queue entry with its address completed; the queue holds copies, not the callers' records. */
+export function completedCopy(entry: Track, completeUrl: (url: string) => string): Track {
+  const copy = { ...entry }
+  if (copy.audio_url) copy.audio_url = completeUrl(copy.audio_url)
+  return copy
+}
