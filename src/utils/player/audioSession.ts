@@ -4,9 +4,9 @@ import { LIVE_STREAM_WARNING } from '../playbackMessages'
 import { HlsSession, isM3u8 } from './hlsSession'
 import { FAILURE_TOAST_MS, LoadRecovery } from './loadRecovery'
 import type { LockScreenSync } from './lockScreenSync'
-import { PendingChecks } from './pendingChecks'
 import type { AudioHost } from './playerState'
 import { PositionTimer } from './positionTimer'
+import { PendingChecks } from './timers'
 import { hasAddress } from './track'
 
 const TAG = '[PlayerManager]'
@@ -51,14 +51,7 @@ export class AudioSession {
     this.position = new PositionTimer(host, () => this.current)
     const recovery = new LoadRecovery({ platform, host, checks: this.checks, reload: (url) => this.load(url), inBrowser: () => this.hls.available })
     this.recovery = recovery
-    this.hls = new HlsSession(platform.hls, {
-      transport: host,
-      notify: () => host.notify(),
-      refreshLockScreen: () => lockScreen.update(),
-      startLoadTimeout: (onTimeout) => recovery.startLoadTimeout(onTimeout),
-      clearLoadTimeout: () => recovery.clearLoadTimeout(),
-      loadFailed: (reason) => recovery.fail(reason),
-    })
+    this.hls = new HlsSession(platform.hls, { transport: host, notify: () => host.notify(), refreshLockScreen: () => lockScreen.update(), recovery })
   }
 
   /** The audio player in use; none before the first load and after a stop. */
@@ -89,11 +82,7 @@ export class AudioSession {
       throw new Error(`无法创建音频上下文: ${errorMessage(error)}`)
     }
     if ('volume' in player) player.volume = 1
-    try {
-      configureBackgroundPlayback(player)
-    } catch (error) {
-      console.warn(TAG, 'background playback setting failed:', error)
-    }
+    configureBackgroundPlayback(player)
     this.current = player
     this.unsubscribers = [
       player.on('canplay', () => this.onCanPlay(player)),

@@ -19,9 +19,11 @@ function hlsRig(hls: HlsSupport | undefined) {
     transport,
     notify: () => void notified++,
     refreshLockScreen: () => {},
-    startLoadTimeout: (onTimeout) => void (guard = onTimeout),
-    clearLoadTimeout: () => void (guard = null),
-    loadFailed: (reason) => void failures.push(reason),
+    recovery: {
+      startLoadTimeout: (onTimeout) => void (guard = onTimeout),
+      clearLoadTimeout: () => void (guard = null),
+      fail: (reason) => void failures.push(String(reason)),
+    },
   })
   return { session, transport, failures, guard: () => guard, notified: () => notified }
 }

@@ -1,5 +1,6 @@
 import type { HlsStreamPlayer, HlsSupport } from '../../platform/types'
 import { errorMessage } from '../errorMessage'
+import type { LoadRecovery } from './loadRecovery'
 import type { TransportState } from './playerState'
 
 const TAG = '[PlayerManager]'
@@ -15,11 +16,8 @@ export interface HlsHost {
   notify(): void
   /** The stream plays: the lock screen shows it. */
   refreshLockScreen(): void
-  /** Starts the 30 s load guard shared with the audio player, replacing a running one. */
-  startLoadTimeout(onTimeout: () => void): void
-  clearLoadTimeout(): void
-  /** The stream cannot play: spends a retry or tells the user. */
-  loadFailed(reason: string): void
+  /** The 30 s load guard and the retry budget, shared with the audio player. */
+  recovery: Pick<LoadRecovery, 'startLoadTimeout' | 'clearLoadTimeout' | 'fail'>
 }
 
 /**
@@ -56,20 +54,20 @@ export class HlsSession {
     host.notify()
     const generation = this.generation
     const current = () => generation === this.generation
-    host.startLoadTimeout(() => {
+    host.recovery.startLoadTimeout(() => {
       if (!transport.isLoading || !this.stream || transport.isPlaying) return
       transport.isLoading = false
       host.notify()
-      host.loadFailed('HLS 加载超时')
+      host.recovery.fail('HLS 加载超时')
     })
     const fail = (reason: string) => {
       if (!current()) return
-      host.clearLoadTimeout()
+      host.recovery.clearLoadTimeout()
       transport.isLoading = false
       transport.isPlaying = false
       this.destroy()
       host.notify()
-      host.loadFailed(reason || 'HLS 播放失败')
+      host.recovery.fail(reason || 'HLS 播放失败')
     }
 
     const hls = this.hls
@@ -79,10 +77,10 @@ export class HlsSession {
       supported = await hls.isSupported()
     } catch (error) {
       if (!current()) return
-      host.clearLoadTimeout()
+      host.recovery.clearLoadTimeout()
       transport.isLoading = false
       host.notify()
-      host.loadFailed(`HLS 加载失败: ${errorMessage(error) || '未知'}`)
+      host.recovery.fail(`HLS 加载失败: ${errorMessage(error) || '未知'}`)
       return
     }
     if (!current()) return
@@ -101,7 +99,7 @@ export class HlsSession {
     this.stream = stream
     this.unsubscribers = [
       stream.on('playing', () => {
-        host.clearLoadTimeout()
+        host.recovery.clearLoadTimeout()
         transport.isLoading = false
         transport.isPlaying = true
         host.notify()

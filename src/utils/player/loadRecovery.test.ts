@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from '../../platform/testing/fakePlatform'
 import { LoadRecovery } from './loadRecovery'
-import { PendingChecks } from './pendingChecks'
+import { PendingChecks } from './timers'
 import type { AudioHost } from './playerState'
 
 beforeEach(() => {

@@ -1,7 +1,7 @@
 import type { Platform } from '../../platform/types'
 import { isWebAddress } from '../fullUrl'
 import { LIVE_STREAM_FAILED, playbackFailureMessage } from '../playbackMessages'
-import type { PendingChecks } from './pendingChecks'
+import { TimerSlot, type PendingChecks } from './timers'
 import type { AudioHost } from './playerState'
 import { hasAddress } from './track'
 
@@ -32,34 +32,29 @@ export interface LoadRecoveryDeps {
 export class LoadRecovery {
   retryCount = 0
   readonly maxRetryCount = MAX_RETRIES
-  private timer: ReturnType<typeof setTimeout> | null = null
-  private guard: ReturnType<typeof setTimeout> | null = null
+  private readonly retry = new TimerSlot()
+  private readonly guard = new TimerSlot()
 
   constructor(private readonly deps: LoadRecoveryDeps) {}
 
   /** The pending retry, if any. */
   get retryTimer(): ReturnType<typeof setTimeout> | null {
-    return this.timer
+    return this.retry.handle
   }
 
   /** The running load guard, if any. */
   get loadTimeout(): ReturnType<typeof setTimeout> | null {
-    return this.guard
+    return this.guard.handle
   }
 
   /** Starts the 30 s load guard, replacing a running one; the action decides whether the load still hangs. */
   startLoadTimeout(onTimeout: () => void): void {
-    this.clearLoadTimeout()
-    this.guard = setTimeout(() => {
-      this.guard = null
-      onTimeout()
-    }, LOAD_TIMEOUT_MS)
+    this.guard.start(LOAD_TIMEOUT_MS, onTimeout)
   }
 
   /** The load got on (or was replaced): the guard is not needed any more. */
   clearLoadTimeout(): void {
-    if (this.guard) clearTimeout(this.guard)
-    this.guard = null
+    this.guard.clear()
   }
 
   /** Spends one retry; false once the budget is spent. */
@@ -76,17 +71,12 @@ export class LoadRecovery {
 
   /** Makes the action the one pending retry, replacing an earlier one. */
   schedule(delay: number, action: () => void): void {
-    this.cancel()
-    this.timer = setTimeout(() => {
-      this.timer = null
-      action()
-    }, delay)
+    this.retry.start(delay, action)
   }
 
   /** Drops the pending retry (a new load, a stop). */
   cancel(): void {
-    if (this.timer) clearTimeout(this.timer)
-    this.timer = null
+    this.retry.clear()
   }
 
   /**
