@@ -67,7 +67,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
     // "/works/" names the same endpoint as "/works", as it does for the signature
     routerOptions: { ignoreTrailingSlash: true },
   })
-  const checkAppIdentity = createAppIdentityCheck(settings, new NonceStore(settings.signatureWindowSeconds), () => Math.floor(now() / 1000))
+  const checkAppIdentity = createAppIdentityCheck(settings, new NonceStore(db, settings.signatureWindowSeconds), () => Math.floor(now() / 1000))
   app.decorate('ctx', createContext(settings, db, now, checkAppIdentity))
   app.decorateRequest('userId', null)
 
