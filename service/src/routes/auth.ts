@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { CHANNEL_WORDS, isValidContact, normalizeContact, type Channel } from '../accounts/contacts'
 import { hashPassword, verifyPassword } from '../accounts/passwords'
-import { findUserByContact, findUserById, findUserByLogin, insertUser, userRecord, type UserRow } from '../accounts/users'
+import { findUserByContact, findUserById, findUserByLogin, findUserByUsernameKey, insertUser, userRecord, type UserRow } from '../accounts/users'
 import { saveAvatar } from '../media/avatar'
 import { requireUser } from '../context'
 import { ApiFailure, invalid, ok } from '../http/envelope'
@@ -84,7 +84,7 @@ const auth: FastifyPluginAsync = async (app) => {
     if (username.length < 3 || username.length > 20) throw invalid('用户名需为3-20个字符')
     if (!USERNAME_PATTERN.test(username)) throw invalid('用户名只能包含文字、数字、下划线和连字符')
     if (password.length < 6 || password.length > 20) throw invalid('密码需为6-20位')
-    if (findUserByLogin(db, username)) throw new ApiFailure(409, '用户名已被注册')
+    if (findUserByUsernameKey(db, username)) throw new ApiFailure(409, '用户名已被注册')
     if (settings.inviteCodeRequired) {
       const invite = text(body, 'invite_code')
       if (invite === '') throw invalid('请输入邀请码')
