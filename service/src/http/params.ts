@@ -30,7 +30,7 @@ export function fieldsOf(value: unknown): Record<string, unknown> {
 }
 
 /** The table's entry for a query word (trimmed, lower case); the fallback for any other word, inherited names such as "__proto__" included. */
-export function choice<T>(table: Readonly<Record<string, T>>, raw: string | undefined, fallback: T): T {
+export function choice<T>(table: Readonly<Record<string, T>>, raw: string | undefined, fallback: NoInfer<T>): T {
   const key = raw?.trim().toLowerCase() ?? ''
   return Object.hasOwn(table, key) ? table[key] : fallback
 }

@@ -5,7 +5,6 @@ export const MAX_FIELD_LENGTH = 10_000
 const MAX_DEPTH = 8
 
 // C0 controls but tab, line feed and carriage return (a pasted CRLF is still a line break), and DEL.
-// eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
