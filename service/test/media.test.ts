@@ -53,6 +53,12 @@ describe('work audio files', () => {
     const beyond = await get(work.audio_path, { Range: `bytes=${body.length}-` })
     expect(beyond.status).toBe(416)
     expect(beyond.headers.get('content-range')).toBe(`bytes */${body.length}`)
+
+    const head = await fetch(`${service.origin}${work.audio_path}`, { method: 'HEAD' })
+    expect(head.status).toBe(200)
+    expect(head.headers.get('content-length')).toBe(String(body.length))
+    const headPart = await fetch(`${service.origin}${work.audio_path}`, { method: 'HEAD', headers: { Range: 'bytes=40-139' } })
+    expect(headPart.headers.get('content-length')).toBe('100')
   })
 
   it.each(['/files/audio/works/999999.wav', '/files/audio/works/..%2F..%2Fsecret.wav', '/files/audio/works/a.mp3'])('answers 404 for %s', async (path) => {
