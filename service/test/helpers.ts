@@ -71,6 +71,8 @@ export async function startTestService(overrides: Partial<Settings> = {}): Promi
     dataDir,
     clientDir: path.join(dataDir, 'no-client'),
     devOutbox: true,
+    // tests render what they fetch, not the whole seeded catalogue
+    prerenderAudio: false,
     ...overrides,
   }
   const clock = new TestClock()
