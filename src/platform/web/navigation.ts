@@ -95,7 +95,8 @@ export function createWebScreens(entryPath: string, isRegistered: (path: string)
     closed,
     close,
     boot() {
-      const { path, query } = parseScreenUrl(decodeURI(location.hash.replace(/^#\/?/, '')))
+      // parseScreenUrl decodes each query value; decoding the whole address first would decode them twice
+      const { path, query } = parseScreenUrl(location.hash.replace(/^#\/?/, ''))
       const addressed = path && isRegistered(path)
       stack.push(addressed && path === entryPath ? formatScreenUrl(path, query) : entryPath)
       // A floor entry below the entry screen, so that the browser's back button on it is

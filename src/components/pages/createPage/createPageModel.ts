@@ -108,9 +108,9 @@ const replyText = (reply: unknown, field: string): string | undefined => {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined
 }
 
-/** Page parameters come as texts; a link's JSON is percent-encoded once more. */
+/** Page parameters arrive decoded; decoding again would change lyrics holding "%" or "+". */
 function parseLinkParams(text: string): CreationParams | null {
-  return readCreationParams(JSON.parse(decodeURIComponent(text)))
+  return readCreationParams(JSON.parse(text))
 }
 
 /** The create screen's state and operations; the component binds and draws them. */
