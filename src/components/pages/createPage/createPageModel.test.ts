@@ -240,6 +240,18 @@ describe('lyrics', () => {
     expect(toasts.map((toast) => toast.title)).toEqual(['请输入主题', '歌词已生成', '歌词已生成'])
   })
 
+  it.each([
+    ['no lyrics field', {}, '歌词生成失败'],
+    ['empty lyrics with a message', { lyrics: '', message: '主题过于简短' }, '主题过于简短'],
+    ['no payload', null, '歌词生成失败'],
+  ])('a reply with %s keeps the typed lyrics and says it failed', async (_name, reply, toast) => {
+    const { model, state, toasts, ui } = setup({ lyrics: reply })
+    state.songTitle = '海边'
+    state.lyricsText = '我自己写的歌词'
+    await model.generateLyrics()
+    expect([state.lyricsText, toasts.map((entry) => entry.title), ui.loadingShown, state.isGeneratingLyrics]).toEqual(['我自己写的歌词', [toast], false, false])
+  })
+
   it('polishing asks first, with the price, and reports the points the service took', async () => {
     const { model, state, calls, confirms, toasts } = setup({ optimizeLyrics: { lyrics: 'better', points_deducted: 15 } })
     state.lyricsText = 'plain'

@@ -255,8 +255,14 @@ export function createCreatePageModel(deps: CreatePageDeps) {
     try {
       const reply = await api.lyrics({ topic: state.songTitle, ...stylesOnly() })
       ui.hideLoading()
-      state.lyricsText = replyText(reply, 'lyrics') ?? ''
-      ui.toast('歌词已生成', { icon: 'success' })
+      // no text is no result: it must not wipe what the user typed
+      const lyrics = replyText(reply, 'lyrics')
+      if (lyrics) {
+        state.lyricsText = lyrics
+        ui.toast('歌词已生成', { icon: 'success' })
+      } else {
+        ui.toast(replyText(reply, 'message') || '歌词生成失败')
+      }
     } catch {
       ui.hideLoading()
       ui.toast('歌词生成失败')
