@@ -204,7 +204,7 @@ describe('banner taps', () => {
     expect(deps.router.navigateTo).not.toHaveBeenCalled()
   })
 
-  it.each(['/pages/user/index?id=3', '/pages/ranking/index', '/pages/playlist-selector/index?work_id=2', '/pages/login/index'])('hands the app path %s to the router', (link) => {
+  it.each(['/pages/user/index?id=3', '/pages/ranking/index', '/pages/playlist-selector/index?work_id=2', '/pages/login/index', '/pages/main/index?page=membership', '/pages/main/index?from=banner&page=create'])('hands the app path %s to the router', (link) => {
     const deps = tap(link)
     expect(deps.router.navigateTo).toHaveBeenCalledWith(link)
     expect(deps.toast).not.toHaveBeenCalled()
@@ -213,6 +213,8 @@ describe('banner taps', () => {
   it.each([
     ['the payment page, which would load any address', '/pages/payment/webview?url=https://evil.example'],
     ['an app path that names no screen', '/pages/nowhere/index'],
+    ['the container without a page', '/pages/main/index'],
+    ['the container with a page it does not host', '/pages/main/index?page=payment'],
     ['a path that only contains a screen path', '/pages/user/index/../../payment/webview'],
     ['a custom scheme', 'corvana://promo'],
     ['a scheme that only starts with "http"', 'httpx://host'],
@@ -222,6 +224,15 @@ describe('banner taps', () => {
     expect(deps.toast).toHaveBeenCalledWith('外部链接')
     expect(deps.router.navigateTo).not.toHaveBeenCalled()
     expect(deps.openUrl).not.toHaveBeenCalled()
+  })
+
+  it('opens the membership page in a container screen for "/pages/main/index?page=membership"', () => {
+    const navigation = createFakeScreens()
+    const router = new SPARouter({ navigation, eventBus: new AppEventBus() })
+    const { deps } = setup()
+    createHomePageModel({ ...deps, router }).handleBannerClick({ image: '', title: '', tag: '', linkUrl: '/pages/main/index?page=membership' })
+    expect(navigation.calls).toEqual(['navigateTo /pages/main/index?page=membership'])
+    expect(deps.toast).not.toHaveBeenCalled()
   })
 
   it('opens the user page with id 3 through the app router for "/pages/user/index?id=3"', () => {
