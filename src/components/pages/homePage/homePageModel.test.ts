@@ -309,6 +309,36 @@ describe('the cached home record', () => {
     expect(model.state.newTracks.map((t) => t.id)).toEqual([2])
   })
 
+  it('a feed with a failed call is never cached: after the outage the next load fetches and shows the feed', async () => {
+    let down = true
+    const base = api()
+    const guard = <A extends unknown[], T>(call: (...args: A) => Promise<T>) => (...args: A) => (down ? failing() : call(...args))
+    const feed = { getHomeData: guard(base.getHomeData), getBanners: guard(base.getBanners), getWorks: guard(base.getWorks), getPlaylists: guard(base.getPlaylists) }
+    const { model, storage } = cachedSetup(feed)
+    await model.loadHomeData()
+    expect([model.state.newTracks, model.state.loadFailed]).toEqual([[], true])
+    down = false
+    vi.advanceTimersByTime(5_000)
+    const again = setup(feed, createCachedRequest(new CacheManager(storage), createUiSpy()))
+    await again.model.loadHomeData()
+    expect([again.model.state.newTracks.map((t) => t.id), again.model.state.loadFailed]).toEqual([[1, 2, 3], false])
+  })
+
+  it('a call failing keeps the last good record and shows it', async () => {
+    const { feed, calls } = countingFeed()
+    const { model, storage } = cachedSetup(feed)
+    await model.loadHomeData()
+    vi.advanceTimersByTime(121_000)
+    feed.getWorks = failing
+    await model.loadHomeData()
+    expect(calls.home).toBe(2)
+    expect(model.state.newTracks.map((t) => t.id)).toEqual([1])
+    // the good record is still the one stored
+    const fresh = setup(api({ getHomeData: failing }), createCachedRequest(new CacheManager(storage), createUiSpy()))
+    await fresh.model.loadHomeData()
+    expect(fresh.model.state.newTracks.map((t) => t.id)).toEqual([1])
+  })
+
   it('fetches a fresh record again when forced', async () => {
     const { feed, calls, bump } = countingFeed()
     const { model } = cachedSetup(feed)
