@@ -10,10 +10,12 @@ export function findPublicWork(db: Db, workId: number): WorkWithOwner | undefine
 }
 
 /** The stored create-similar parameters; null when the work has none or they are unreadable. */
-export function storedCreationParams(row: { creation_params?: string | null }): Record<string, unknown> | null {
-  if (!row.creation_params) return null
+export function storedCreationParams(row: WorkWithOwner): Record<string, unknown> | null {
+  // the column is read with works.* but is not part of the shared row type
+  const stored = (row as WorkWithOwner & { creation_params?: unknown }).creation_params
+  if (typeof stored !== 'string' || stored === '') return null
   try {
-    const value: unknown = JSON.parse(row.creation_params)
+    const value: unknown = JSON.parse(stored)
     return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null
   } catch {
     return null

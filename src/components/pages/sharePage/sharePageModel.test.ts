@@ -24,12 +24,13 @@ function setup(answer: unknown = reply(), overrides: Partial<SharePageDeps> = {}
   const clipboard: string[] = []
   const listeners = new Set<() => void>()
   const shared = { slot: null as CreationParams | null }
-  const player = {
-    state: { currentTrack: null as { id?: unknown } | null, isPlaying: false },
+  type PlayState = { currentTrack: { id?: unknown } | null; isPlaying: boolean }
+  const player: SharePageDeps['player'] & { state: PlayState; emit(state: PlayState): void } = {
+    state: { currentTrack: null, isPlaying: false },
     play: (track: ShareTrack) => void played.push(track),
     getState: () => player.state,
     addListener: (listener: () => void) => (listeners.add(listener), () => void listeners.delete(listener)),
-    emit: (state: typeof player.state) => ((player.state = state), listeners.forEach((listener) => listener())),
+    emit: (state) => ((player.state = state), listeners.forEach((listener) => listener())),
   }
   const sheet = { answer: 0 as number | null }
   const download = { reply: { statusCode: 200, tempFilePath: 'tmp://a.wav' } as { statusCode: number; tempFilePath: string } | Error, saveFails: false }
