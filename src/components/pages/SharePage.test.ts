@@ -12,7 +12,8 @@ afterEach(() => vi.useRealTimers())
 
 describe('SharePage', () => {
   it('draws the shared work with its texts as text and saves a download', async () => {
-    const { platform, global } = createAppOverFakePlatform()
+    const { platform, services, global } = createAppOverFakePlatform()
+    services.router.currentPage = 'share'
     platform.http.on(`GET ${API}/share/work/7`, envelope({
       work: { id: 7, title: HOSTILE, cover_url: '/files/c.png', audio_url: '/files/audio/works/7.wav', play_count: 15000, lyrics: `[00:01.00]${HOSTILE}\n[00:02.00]第二行` },
       author: { name: '<i>luna</i>' },
@@ -34,5 +35,14 @@ describe('SharePage', () => {
     expect(platform.http.calls.at(-1)?.url).toBe('http://api.test/files/audio/works/7.wav')
     expect(platform.ui.lastToast()).toBe('下载成功')
     expect((await platform.files.list()).length).toBe(1)
+  })
+
+  it('while another page is current its parameters load nothing', async () => {
+    const { platform, services, global } = createAppOverFakePlatform()
+    services.router.currentPage = 'user'
+    const wrapper = mount(SharePage, { global, props: { params: { id: '3' } } })
+    await wrapper.setProps({ params: { id: '4' } })
+    await flushPromises()
+    expect(platform.http.calls).toEqual([])
   })
 })
