@@ -39,7 +39,7 @@ function meta(attribute: 'property' | 'name', key: string, value: string): strin
   return value ? `<meta ${attribute}="${key}" content="${escapeHtml(value)}">` : ''
 }
 
-function document(title: string, head: string[], body: string): string {
+function htmlDocument(title: string, head: string[], body: string): string {
   return [
     '<!doctype html>',
     '<html lang="zh-CN">',
@@ -83,11 +83,11 @@ export function sharePreviewPage(work: SharePreview): string {
     work.lyricLines.length ? `<div class="lyrics">${work.lyricLines.map(escapeHtml).join('\n')}</div>` : '',
     `<a class="open" href="${escapeHtml(work.appUrl)}">在 Corvana 中打开</a>`,
   ].join('\n')
-  return document(`${work.title} - ${work.author} | Corvana`, head, body)
+  return htmlDocument(`${work.title} - ${work.author} | Corvana`, head, body)
 }
 
 /** The page of a work that is missing or not public: it says so and shows nothing of it. */
 export function shareMissingPage(appHomeUrl: string): string {
   const body = [`<h1 class="missing">作品不存在或未公开</h1>`, `<a class="open" href="${escapeHtml(appHomeUrl)}">打开 Corvana</a>`].join('\n')
-  return document('作品不存在 | Corvana', ['<meta name="robots" content="noindex">'], body)
+  return htmlDocument('作品不存在 | Corvana', ['<meta name="robots" content="noindex">'], body)
 }
