@@ -9,6 +9,8 @@ import mediaFiles from './mediaFiles'
 import playlists from './playlists'
 import playlistWrites from './playlistWrites'
 import radio from './radio'
+import share from './share'
+import sharePages from './sharePages'
 import verify from './verify'
 import version from './version'
 import workDetail from './workDetail'
@@ -34,9 +36,11 @@ export const routeModules: FastifyPluginAsync[] = [
   home,
   works,
   playlists,
+  share,
 ]
 
 /** Groups served at the origin outside /api/v1 (media files and streams), registered before the static files. */
 export const originRouteModules: FastifyPluginAsync[] = [
   mediaFiles,
+  sharePages,
 ]

@@ -4,6 +4,7 @@ import CreatePage from './CreatePage.vue'
 import HomePage from './HomePage.vue'
 import PagePlaceholder from './PagePlaceholder.vue'
 import PlayerPage from './PlayerPage.vue'
+import SharePage from './SharePage.vue'
 import TasksPage from './TasksPage.vue'
 
 /**
@@ -42,7 +43,7 @@ export const pageComponents: Record<PageKey, Component> = {
   message: PagePlaceholder,
   'message-detail': PagePlaceholder,
   player: PlayerPage,
-  share: PagePlaceholder,
+  share: SharePage,
   membership: PagePlaceholder,
   downloads: PagePlaceholder,
   radio: PagePlaceholder,
