@@ -351,6 +351,8 @@ export interface Permissions {
 export type PaymentProvider = 'alipay' | 'wxpay'
 
 export interface PaymentCall {
+  /** False where no provider can be called (a browser): orders are paid on a web checkout there. */
+  readonly available?: boolean
   request(options: { provider: PaymentProvider; orderInfo: unknown }): Promise<void>
 }
 
