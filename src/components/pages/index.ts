@@ -5,6 +5,7 @@ import HomePage from './HomePage.vue'
 import PagePlaceholder from './PagePlaceholder.vue'
 import PlayerPage from './PlayerPage.vue'
 import TasksPage from './TasksPage.vue'
+import WalletPage from './WalletPage.vue'
 
 /**
  * The component of every in-app page the container hosts. A page replaces its placeholder
@@ -30,7 +31,7 @@ export const pageComponents: Record<PageKey, Component> = {
   user: PagePlaceholder,
   'my-works': PagePlaceholder,
   tasks: TasksPage,
-  wallet: PagePlaceholder,
+  wallet: WalletPage,
   settings: PagePlaceholder,
   'edit-profile': PagePlaceholder,
   security: PagePlaceholder,
