@@ -2,6 +2,7 @@ import type { Component } from 'vue'
 import type { PageKey } from '../../utils/spaPages'
 import CreatePage from './CreatePage.vue'
 import HomePage from './HomePage.vue'
+import MembershipPage from './MembershipPage.vue'
 import PagePlaceholder from './PagePlaceholder.vue'
 import PlayerPage from './PlayerPage.vue'
 import TasksPage from './TasksPage.vue'
@@ -44,7 +45,7 @@ export const pageComponents: Record<PageKey, Component> = {
   'message-detail': PagePlaceholder,
   player: PlayerPage,
   share: PagePlaceholder,
-  membership: PagePlaceholder,
+  membership: MembershipPage,
   downloads: PagePlaceholder,
   radio: PagePlaceholder,
 }
