@@ -63,6 +63,10 @@ describe('wallet, payments and membership', () => {
       const page = await fetch(order.params.payment_url)
       const html = await page.text()
       expect([page.status, html.includes('确认支付'), html.includes('取消'), html.includes('¥45.00')]).toEqual([200, true, true, true])
+      // only the app may frame it, and only its own script runs
+      const policy = page.headers.get('content-security-policy') ?? ''
+      const nonce = /'nonce-([^']+)'/.exec(policy)?.[1]
+      expect([policy.includes(`frame-ancestors ${service.origin}`), nonce !== undefined && html.includes(`<script nonce="${nonce}">`)]).toEqual([true, true])
       const confirmed = await post('/pay/checkout/confirm', { order_no: order.checkout.order_no, token: order.checkout.token })
       expect(confirmed.body.data).toMatchObject({ status: 'paid', order_no: order.order_no, order_id: order.order_id })
       expect(await balance(alice)).toBe(before + 550)

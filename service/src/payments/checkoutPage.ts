@@ -71,8 +71,24 @@ function page(body: string, script = ''): string {
 <body><main>${body}</main>${script}</body></html>`
 }
 
+/**
+ * The checkout's own content policy: its inline script by nonce, calls to its own origin, and
+ * framing by the app alone.
+ */
+export function checkoutPolicy(appOrigin: string, nonce?: string): string {
+  return [
+    "default-src 'none'",
+    nonce ? `script-src 'nonce-${nonce}'` : "script-src 'none'",
+    "style-src 'unsafe-inline'",
+    "connect-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    `frame-ancestors ${appOrigin}`,
+  ].join('; ')
+}
+
 /** The web checkout of one order: its amount and "确认支付" / "取消" while it is pending. */
-export function checkoutPage(order: OrderRow, token: string, appOrigin: string): string {
+export function checkoutPage(order: OrderRow, token: string, appOrigin: string, nonce: string): string {
   const pending = order.status === 'pending'
   const card = `<section class="card">
   <p class="brand">Corvana 收银台</p>
@@ -84,7 +100,7 @@ export function checkoutPage(order: OrderRow, token: string, appOrigin: string):
 </section>`
   if (!pending) return page(card)
   const data = { order_no: order.order_no, order_id: order.id, token, app_origin: appOrigin }
-  return page(card, `<script id="order" type="application/json">${scriptJson(data)}</script><script>${SCRIPT}</script>`)
+  return page(card, `<script id="order" type="application/json">${scriptJson(data)}</script><script nonce="${nonce}">${SCRIPT}</script>`)
 }
 
 export const missingCheckoutPage = (): string => page('<section class="card"><p class="brand">Corvana 收银台</p><p class="state">订单不存在或支付链接已失效</p></section>')

@@ -1,8 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { ApiFailure, ok } from '../http/envelope'
 import { requestOrigin } from '../http/origin'
 import { fieldsOf } from '../http/params'
-import { checkoutPage, missingCheckoutPage } from '../payments/checkoutPage'
+import { checkoutPage, checkoutPolicy, missingCheckoutPage } from '../payments/checkoutPage'
 import { closeOrder, findOrderByCheckout, orderRecord, settleOrder } from '../payments/orders'
 
 const LINK_INVALID = '订单不存在或支付链接已失效'
@@ -14,6 +15,7 @@ const LINK_INVALID = '订单不存在或支付链接已失效'
 const checkout: FastifyPluginAsync = async (app) => {
   const { db, settings, now } = app.ctx
   const html = { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store', 'Referrer-Policy': 'no-referrer' }
+  const appOrigin = (request: FastifyRequest) => settings.appOrigin || requestOrigin(request)
 
   const orderOf = (fields: Record<string, unknown>) => {
     const order = findOrderByCheckout(db, fields.order_no, fields.token)
@@ -24,8 +26,10 @@ const checkout: FastifyPluginAsync = async (app) => {
   app.get('/pay/checkout', async (request, reply) => {
     const fields = fieldsOf(request.query)
     const order = findOrderByCheckout(db, fields.order_no, fields.token)
-    if (!order) return reply.code(404).headers(html).send(missingCheckoutPage())
-    return reply.headers(html).send(checkoutPage(order, String(fields.token), settings.appOrigin || requestOrigin(request)))
+    if (!order) return reply.code(404).headers({ ...html, 'Content-Security-Policy': checkoutPolicy(appOrigin(request)) }).send(missingCheckoutPage())
+    const nonce = randomBytes(16).toString('base64')
+    const page = checkoutPage(order, String(fields.token), appOrigin(request), nonce)
+    return reply.headers({ ...html, 'Content-Security-Policy': checkoutPolicy(appOrigin(request), nonce) }).send(page)
   })
 
   app.post('/pay/checkout/confirm', async (request) => {
