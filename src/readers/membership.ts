@@ -1,5 +1,5 @@
 // Reading of membership records: the user's status, the plans, the subscription history.
-import { asFields, asList, asText, firstText, type Fields } from './fields'
+import { asFields, asList, asNumber, asText, firstText, type Fields } from './fields'
 
 export interface CurrentSubscription {
   auto_renew: boolean
@@ -36,9 +36,10 @@ export const defaultMembershipStatus = (): MembershipStatus => ({ ...DEFAULT_MEM
 
 const asBoolean = (value: unknown, fallback: boolean): boolean => (typeof value === 'boolean' ? value : fallback)
 
-function asNumber(value: unknown): number | undefined {
-  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(number) ? number : undefined
+/** A number field, or undefined where the record gives none. */
+function optionalNumber(value: unknown): number | undefined {
+  const number = asNumber(value, NaN)
+  return Number.isNaN(number) ? undefined : number
 }
 
 function readSubscription(value: unknown): CurrentSubscription | null {
@@ -55,7 +56,7 @@ export function readMembershipStatus(payload: unknown): MembershipStatus {
     user_group: firstText(fields.user_group) ?? DEFAULT_MEMBERSHIP_STATUS.user_group,
     expire_at: firstText(fields.expire_at) ?? null,
     is_expired: asBoolean(fields.is_expired, false),
-    days_remaining: Math.trunc(asNumber(fields.days_remaining) ?? 0),
+    days_remaining: Math.trunc(asNumber(fields.days_remaining)),
     plan_name: asText(fields.plan_name),
     subscription: readSubscription(fields.subscription),
   }
@@ -84,12 +85,12 @@ export function readPlan(entry: unknown): SubscriptionPlan {
     id,
     name: asText(fields.name),
     user_group: firstText(fields.user_group) ?? 'free',
-    price: asNumber(fields.price),
-    duration: asNumber(fields.duration),
+    price: optionalNumber(fields.price),
+    duration: optionalNumber(fields.duration),
     features: asList(fields.features).filter((feature): feature is string => typeof feature === 'string'),
     is_recommended: fields.is_recommended === true,
-    price_monthly: asNumber(fields.price_monthly) ?? 0,
-    price_yearly: asNumber(fields.price_yearly) ?? 0,
+    price_monthly: asNumber(fields.price_monthly),
+    price_yearly: asNumber(fields.price_yearly),
   }
 }
 
@@ -129,7 +130,7 @@ export function readHistory(payload: unknown): SubscriptionHistory {
       status: asText(item.status),
     }
   })
-  return { list, total: asNumber(fields.total) ?? list.length }
+  return { list, total: asNumber(fields.total, list.length) }
 }
 
 const HISTORY_STATUS_TEXT: Record<string, string> = { active: '生效中', expired: '已过期', cancelled: '已取消' }
@@ -154,7 +155,7 @@ export function readSubscriptionPaymentParams(order: unknown): SubscriptionPayme
   return {
     method: asText(params.method),
     order_no: orderNo,
-    amount: asNumber(params.amount) ?? 0,
+    amount: asNumber(params.amount),
     pay_url: asText(params.pay_url),
     order_id: firstText(params.order_id, asFields(order).order_id),
   }

@@ -1,5 +1,5 @@
 // Reading of wallet records: the balance, the ledger, recharge packages and payment methods.
-import { asFields, asList, asText, firstText } from './fields'
+import { asFields, asList, asNumber, asText, firstText } from './fields'
 
 export type TransactionType = 'income' | 'expense'
 
@@ -23,11 +23,6 @@ export interface RechargePackage {
 export interface PaymentMethodDisplay {
   icon: string
   name: string
-}
-
-function asNumber(value: unknown): number {
-  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(number) ? number : 0
 }
 
 const asId = (value: unknown): number | string => (typeof value === 'number' || typeof value === 'string' ? value : '')
