@@ -340,10 +340,13 @@ export interface SystemServices {
 }
 
 export type PermissionKind = 'microphone' | 'storage' | 'notifications'
-export type PermissionStatus = 'granted' | 'denied' | 'undetermined'
+/** `blocked`: refused for good (Android "don't ask again", a browser's blocked site setting); asking again shows nothing. */
+export type PermissionStatus = 'granted' | 'denied' | 'blocked' | 'undetermined'
 
 export interface Permissions {
+  /** The current status; asks the user nothing. */
   query(kind: PermissionKind): Promise<PermissionStatus>
+  /** Asks the user where the status is not yet decided; fails with a `PlatformFailure` when the request itself fails. */
   request(kind: PermissionKind): Promise<PermissionStatus>
   openAppSettings(): Promise<void>
 }

@@ -32,12 +32,13 @@ export function createWebSystem(onQuit: () => void): SystemServices {
 }
 
 export function createWebPermissions(): Permissions {
+  // A browser remembers a refusal per site: "denied" there means asking again shows nothing.
   const query = async (kind: 'microphone' | 'storage' | 'notifications'): Promise<PermissionStatus> => {
     if (kind === 'storage') return 'granted'
-    if (kind === 'notifications') return typeof Notification === 'undefined' ? 'denied' : fromNotification(Notification.permission)
+    if (kind === 'notifications') return typeof Notification === 'undefined' ? 'blocked' : fromNotification(Notification.permission)
     try {
       const status = await navigator.permissions.query({ name: 'microphone' as PermissionName })
-      return status.state === 'granted' ? 'granted' : status.state === 'denied' ? 'denied' : 'undetermined'
+      return status.state === 'granted' ? 'granted' : status.state === 'denied' ? 'blocked' : 'undetermined'
     } catch {
       return 'undetermined'
     }
@@ -46,13 +47,14 @@ export function createWebPermissions(): Permissions {
     query,
     async request(kind) {
       if (kind === 'storage') return 'granted'
-      if (kind === 'notifications') return typeof Notification === 'undefined' ? 'denied' : fromNotification(await Notification.requestPermission())
+      if (kind === 'notifications') return typeof Notification === 'undefined' ? 'blocked' : fromNotification(await Notification.requestPermission())
+      if (!navigator.mediaDevices?.getUserMedia) throw { errMsg: 'authorize:fail this browser offers no microphone' }
       try {
         const stream = await navigator.mediaDevices.getUserMedia({ audio: true })
         stream.getTracks().forEach((track) => track.stop())
         return 'granted'
       } catch {
-        return 'denied'
+        return (await query('microphone')) === 'blocked' ? 'blocked' : 'denied'
       }
     },
     async openAppSettings() {
@@ -62,7 +64,7 @@ export function createWebPermissions(): Permissions {
 }
 
 function fromNotification(permission: NotificationPermission): PermissionStatus {
-  return permission === 'granted' ? 'granted' : permission === 'denied' ? 'denied' : 'undetermined'
+  return permission === 'granted' ? 'granted' : permission === 'denied' ? 'blocked' : 'undetermined'
 }
 
 /** Native payment providers do not exist in a browser; the web checkout is the working path. */
