@@ -411,6 +411,8 @@ export interface VoiceWakeupPlugin {
   testPlugin(handler: (result: unknown) => void): void
   simpleTest(): unknown
   getWakeWordInfo(handler: (result: unknown) => void): void
+  /** False when the plugin is there but no wake-word engine runs behind it (a browser); absent means it does. */
+  hasEngine?(): boolean
 }
 
 // ---------------------------------------------------------------- the whole platform
