@@ -38,6 +38,8 @@ export interface Settings {
   iflyApiKey: string
   iflyApiSecret: string
   voiceWakeupWord: string
+  /** Accept the voice socket's development text frame carrying an utterance (no recogniser runs here). */
+  devVoiceText: boolean
   logRequests: boolean
 }
 
@@ -103,6 +105,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     iflyApiKey: text(env, 'IFLY_API_KEY', ''),
     iflyApiSecret: text(env, 'IFLY_API_SECRET', ''),
     voiceWakeupWord: text(env, 'VOICE_WAKEUP_WORD', '阿澜阿澜'),
+    devVoiceText: flag(env, 'DEV_VOICE_TEXT', false),
     logRequests: flag(env, 'LOG_REQUESTS', false),
   }
 }

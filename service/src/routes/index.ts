@@ -9,6 +9,7 @@ import mediaFiles from './mediaFiles'
 import playlists from './playlists'
 import playlistWrites from './playlistWrites'
 import radio from './radio'
+import realtimeVoice from './realtimeVoice'
 import verify from './verify'
 import version from './version'
 import workDetail from './workDetail'
@@ -39,4 +40,5 @@ export const routeModules: FastifyPluginAsync[] = [
 /** Groups served at the origin outside /api/v1 (media files and streams), registered before the static files. */
 export const originRouteModules: FastifyPluginAsync[] = [
   mediaFiles,
+  realtimeVoice,
 ]
