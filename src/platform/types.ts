@@ -320,6 +320,8 @@ export interface SavedFiles {
   info(filePath: string): Promise<SavedFileInfo>
   remove(filePath: string): Promise<void>
   open(filePath: string): Promise<void>
+  /** The bytes of a temporary or saved file. */
+  readFile(filePath: string): Promise<ArrayBuffer>
 }
 
 export interface SystemInfo {

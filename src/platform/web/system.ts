@@ -15,10 +15,27 @@ export function readSystemInfo(userAgent: string): SystemInfo {
   }
 }
 
+/** True when `url` names the page the app runs from (same origin and path; query and hash aside). */
+export function isOwnAddress(url: string, current: string): boolean {
+  try {
+    const target = new URL(url, current)
+    const here = new URL(current)
+    const path = (p: string) => p.replace(/\/index\.html$/, '/')
+    return target.origin === here.origin && path(target.pathname) === path(here.pathname)
+  } catch {
+    return false
+  }
+}
+
 export function createWebSystem(onQuit: () => void): SystemServices {
   return {
     info: () => readSystemInfo(navigator.userAgent),
     async openUrl(url) {
+      // The app's own address names a newer build deployed where it is served: load it in place.
+      if (isOwnAddress(url, location.href)) {
+        location.reload()
+        return
+      }
       window.open(url, '_blank', 'noopener,noreferrer')
     },
     async installPackage() {
