@@ -79,6 +79,7 @@ export class VoiceFloatModel {
   private pollTimer: ReturnType<typeof setInterval> | null = null
   private readonly timers = new Set<ReturnType<typeof setTimeout>>()
   private stageTimers: ReturnType<typeof setTimeout>[] = []
+  private failedClose: ReturnType<typeof setTimeout> | null = null
   private moved = false
   private destroyed = false
 
@@ -186,20 +187,23 @@ export class VoiceFloatModel {
     if (started || this.destroyed || !s.showDialog) return
     s.isError = true
     s.transcript = '连接失败'
-    this.later(FAILED_CLOSE_MS, () => this.handleClose())
+    this.failedClose = this.later(FAILED_CLOSE_MS, () => this.handleClose())
   }
 
   handleMainAction(): void {
     const s = this.state
-    if (s.status === 'speaking' || s.status === 'thinking') {
+    // A failed connection leaves "thinking" from the opening: the button then retries.
+    if (s.isError || s.status === 'idle') {
+      if (this.failedClose) this.cancel(this.failedClose)
+      this.failedClose = null
+      s.isError = false
+      s.transcript = '正在重新连接...'
+      void this.openDialog()
+    } else if (s.status === 'speaking' || s.status === 'thinking') {
       this.deps.link.manualInterrupt()
       s.status = 'listening'
       s.isAISpeaking = false
       s.aiVolume = 0
-    } else if (s.status === 'idle' || s.isError) {
-      s.isError = false
-      s.transcript = '正在重新连接...'
-      void this.openDialog()
     }
   }
 
