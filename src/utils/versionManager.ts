@@ -176,15 +176,23 @@ export class VersionManager {
   private async tryCandidate(url: string, name: string, versionInfo: VersionInfo): Promise<Outcome> {
     const { ui } = this.deps
     ui.showLoading({ title: `正在下载 (${name})...`, mask: true })
-    let result
+    let pending: ReturnType<HttpClient['download']>
     try {
-      result = await this.deps.http.download({ url, timeout: this.deps.timeout }, (progress) =>
+      pending = this.deps.http.download({ url, timeout: this.deps.timeout }, (progress) =>
         ui.showLoading({ title: `下载中 ${Math.floor(progress.progress)}%`, mask: true }),
       )
     } catch (error) {
       ui.hideLoading()
-      console.warn(TAG, 'download failed:', name, errorMessage(error))
+      console.warn(TAG, 'the download could not start:', name, errorMessage(error))
       return { kind: 'error', message: errorMessage(error) }
+    }
+    let result
+    try {
+      result = await pending
+    } catch (error) {
+      ui.hideLoading()
+      console.warn(TAG, 'download failed:', name, errorMessage(error))
+      return { kind: 'failed' }
     }
     ui.hideLoading()
     if (result.statusCode !== 200) return { kind: 'status', status: result.statusCode }
