@@ -14,10 +14,10 @@ const SHA = bytesToHex(sha256(utf8ToBytes(PACKAGE)))
 const MD5 = bytesToHex(md5(utf8ToBytes(PACKAGE)))
 const file = (data: string, statusCode = 200): HttpResponse => ({ statusCode, data, header: {} })
 
-function setup(info: Partial<SystemInfo> & { appVersionCode?: unknown } = {}, reply: unknown = { has_update: false }) {
+function setup(info: Partial<Omit<SystemInfo, 'appVersionCode'>> & { appVersionCode?: unknown } = {}, reply: unknown = { has_update: false }) {
   const platform = createFakePlatform()
   const base = platform.system.info()
-  platform.system.info = () => ({ ...base, ...info }) as SystemInfo
+  platform.system.info = () => ({ ...base, ...info }) as unknown as SystemInfo
   const checks: unknown[][] = []
   const manager = new VersionManager({
     api: {
