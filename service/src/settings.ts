@@ -34,6 +34,10 @@ export interface Settings {
   shareBaseUrl: string
   /** Offer the seeded demo release as an update to older versions. */
   demoUpdate: boolean
+  /** Offer the demo release as a forced update. */
+  demoUpdateForce: boolean
+  /** Download web page of the demo release ("/": the client itself, which a browser reloads). */
+  demoUpdatePageUrl: string
   iflyAppId: string
   iflyApiKey: string
   iflyApiSecret: string
@@ -101,6 +105,8 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     newUserPoints: whole(env, 'NEW_USER_POINTS', 300, 0),
     shareBaseUrl: text(env, 'SHARE_BASE_URL', `http://${host}:${port}`).replace(/\/+$/, ''),
     demoUpdate: flag(env, 'DEMO_UPDATE', false),
+    demoUpdateForce: flag(env, 'DEMO_UPDATE_FORCE', false),
+    demoUpdatePageUrl: text(env, 'DEMO_UPDATE_PAGE_URL', '/'),
     iflyAppId: text(env, 'IFLY_APP_ID', ''),
     iflyApiKey: text(env, 'IFLY_API_KEY', ''),
     iflyApiSecret: text(env, 'IFLY_API_SECRET', ''),
