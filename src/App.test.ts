@@ -4,11 +4,11 @@ import { createFakePlatform } from './platform/testing/fakePlatform'
 import { createFakeVoiceWakeupPlugin } from './platform/testing/fakeVoiceWakeup'
 import { createNoEngineWakeupPlugin } from './platform/web/voiceWakeup'
 import { createAppShared } from './utils/appShared'
-import { createDialog, createToast } from './utils/dialogs'
+import { createDialog } from './utils/dialogs'
 import { AppEventBus } from './utils/eventBus'
 import { FEATURE_FLAGS_KEY, FeatureFlags } from './utils/featureFlags'
 import { LocalStore } from './utils/storage'
-import { VersionManager } from './utils/versionManager'
+import { createTestVersionManager } from './utils/versionTestKit'
 import { VoiceWakeupManager } from './utils/voiceWakeupManager'
 
 const SECRETS = { ifly_app_id: 'a1b2c3d4', ifly_api_key: 'KEY-3f9a-value', ifly_api_secret: 'SECRET-77c1-value' }
@@ -35,20 +35,9 @@ function setup(options: Options = {}) {
     return value
   }
   const featureFlags = new FeatureFlags(store)
-  const versionManager = new VersionManager({
-    api: {
-      checkVersion: () => answer(options.check ?? { has_update: false }),
-      getVersionFeatures: () => answer(options.features ?? { flags: [] }),
-    },
-    appId: 'app',
-    system: platform.system,
-    http: platform.http,
-    files: platform.files,
-    ui: platform.ui,
-    toast: createToast(platform.ui),
-    dialog,
-    store,
-    timeout: 60000,
+  const versionManager = createTestVersionManager(platform, {
+    checkVersion: () => answer(options.check ?? { has_update: false }),
+    getVersionFeatures: () => answer(options.features ?? { flags: [] }),
   })
   const p = { isPlaying: false, hasTrack: false, timer: false, source: null as string | null, ...options.player }
   const playerCalls: string[] = []

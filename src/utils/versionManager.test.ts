@@ -5,9 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from '../platform/testing/fakePlatform'
 import type { HttpResponse, SystemInfo } from '../platform/types'
 import { readUpdateCheck, type VersionInfo } from '../readers/versionInfo'
-import { createDialog, createToast } from './dialogs'
-import { LocalStore } from './storage'
-import { filterDownloadUrlsByPlatform, isDirectFileDownload, VersionManager } from './versionManager'
+import { filterDownloadUrlsByPlatform, isDirectFileDownload } from './versionManager'
+import { createTestVersionManager } from './versionTestKit'
 
 const PACKAGE = 'corvana 1.0.1 package bytes'
 const SHA = bytesToHex(sha256(utf8ToBytes(PACKAGE)))
@@ -19,20 +18,9 @@ function setup(info: Partial<Omit<SystemInfo, 'appVersionCode'>> & { appVersionC
   const base = platform.system.info()
   platform.system.info = () => ({ ...base, ...info }) as unknown as SystemInfo
   const checks: unknown[][] = []
-  const manager = new VersionManager({
-    api: {
-      checkVersion: async (...args: unknown[]) => (checks.push(args), reply),
-      getVersionFeatures: async () => ({ flags: [] }),
-    },
-    appId: 'app',
-    system: platform.system,
-    http: platform.http,
-    files: platform.files,
-    ui: platform.ui,
-    toast: createToast(platform.ui),
-    dialog: createDialog(platform.ui),
-    store: new LocalStore(platform.storage),
-    timeout: 60000,
+  const manager = createTestVersionManager(platform, {
+    checkVersion: async (...args: unknown[]) => (checks.push(args), reply),
+    getVersionFeatures: async () => ({ flags: [] }),
   })
   return { manager, platform, checks }
 }

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { LockScreenPlugin, PluginResult, UiServices, VoiceWakeupPlugin, VoiceWakeupResult } from '../../platform/types'
+import type { LockScreenPlugin, UiServices, VoiceWakeupPlugin, VoiceWakeupResult } from '../../platform/types'
 import { errorMessage } from '../../utils/errorMessage'
 import { DEFAULT_WAKE_WORD, missingCredentials, pluginOperations } from '../../utils/voiceWakeup'
 
@@ -24,6 +24,10 @@ export interface PluginTestDeps {
 export const TEST_COVER =
   'data:image/svg+xml;utf8,' +
   encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256"><rect width="256" height="256" fill="#8b5cf6"/><circle cx="128" cy="128" r="64" fill="#ec4899"/></svg>')
+
+type ResultField = 'lockScreenResult' | 'voiceResult'
+
+const failed = (result: { message?: string } | null | undefined): string => `❌ ${result?.message ?? ''}`
 
 const json = (value: unknown, indent?: number): string => {
   try {
@@ -73,61 +77,32 @@ export class PluginTestModel {
   // ---------------------------------------------------------------- lock screen
 
   initLockScreen(): void {
-    const s = this.state
     this.addLog('开始初始化锁屏控件...')
-    const plugin = this.deps.lockScreen
-    if (!plugin?.init) {
-      s.lockScreenResult = '❌ 插件未加载'
+    const init = this.deps.lockScreen?.init?.bind(this.deps.lockScreen)
+    if (!init) {
       this.addLog('锁屏插件未加载', 'error')
-      return
+      return this.notLoaded('lockScreenResult')
     }
-    try {
-      plugin.init((result: PluginResult) => {
-        this.addLog(`初始化回调: ${json(result)}`, 'success')
-        s.lockScreenResult = result?.success ? '✅ 初始化成功' : `❌ ${result?.message ?? ''}`
-      })
-    } catch (error) {
-      this.addLog(`调用异常: ${errorMessage(error)}`, 'error')
-      s.lockScreenResult = `❌ 异常: ${errorMessage(error)}`
-    }
+    this.guarded('lockScreenResult', '调用异常', true, () =>
+      init(this.answer('lockScreenResult', '初始化回调', 'success', (result) => (result?.success ? '✅ 初始化成功' : failed(result)))),
+    )
   }
 
   updateLockScreen(): void {
-    const s = this.state
     this.addLog('更新锁屏信息...')
-    const plugin = this.deps.lockScreen
-    if (!plugin?.updateNowPlaying) {
-      s.lockScreenResult = '❌ 插件未加载'
-      return
-    }
+    const update = this.deps.lockScreen?.updateNowPlaying?.bind(this.deps.lockScreen)
+    if (!update) return this.notLoaded('lockScreenResult')
     const nowPlaying = { title: '测试歌曲', artist: '测试艺术家', album: '测试专辑', cover: TEST_COVER, duration: 240, position: 60, isPlaying: true }
-    try {
-      plugin.updateNowPlaying(nowPlaying, (result: PluginResult) => {
-        this.addLog(`更新回调: ${json(result)}`, 'success')
-        s.lockScreenResult = result?.success ? '✅ 更新成功，请下拉控制中心查看' : `❌ ${result?.message ?? ''}`
-      })
-    } catch (error) {
-      this.addLog(`调用异常: ${errorMessage(error)}`, 'error')
-      s.lockScreenResult = `❌ 异常: ${errorMessage(error)}`
-    }
+    this.guarded('lockScreenResult', '调用异常', true, () =>
+      update(nowPlaying, this.answer('lockScreenResult', '更新回调', 'success', (result) => (result?.success ? '✅ 更新成功，请下拉控制中心查看' : failed(result)))),
+    )
   }
 
   clearLockScreen(): void {
-    const s = this.state
     this.addLog('清除锁屏信息...')
-    const plugin = this.deps.lockScreen
-    if (!plugin?.clear) {
-      s.lockScreenResult = '❌ 插件未加载'
-      return
-    }
-    try {
-      plugin.clear((result: PluginResult) => {
-        this.addLog(`清除回调: ${json(result)}`)
-        s.lockScreenResult = '✅ 已清除'
-      })
-    } catch (error) {
-      this.addLog(`清除异常: ${errorMessage(error)}`, 'error')
-    }
+    const clear = this.deps.lockScreen?.clear?.bind(this.deps.lockScreen)
+    if (!clear) return this.notLoaded('lockScreenResult')
+    this.guarded('lockScreenResult', '清除异常', false, () => clear(this.answer('lockScreenResult', '清除回调', 'info', () => '✅ 已清除')))
   }
 
   // ---------------------------------------------------------------- voice wake-up
@@ -141,90 +116,83 @@ export class PluginTestModel {
       this.addLog('配置不完整', 'error')
       return
     }
-    const plugin = this.deps.voiceWakeup
-    if (!plugin?.init) {
-      s.voiceResult = '❌ 插件未加载'
-      return
-    }
+    const init = this.deps.voiceWakeup?.init?.bind(this.deps.voiceWakeup)
+    if (!init) return this.notLoaded('voiceResult')
     this.addLog(`AppID: ${masked(config.appId)}`)
     this.addLog(`APIKey 长度: ${config.apiKey.length}`)
     this.addLog(`APISecret 长度: ${config.apiSecret.length}`)
     this.addLog(`唤醒词: ${config.wakeWord}`)
-    try {
-      plugin.init(config, (result: VoiceWakeupResult) => {
-        this.addLog(`初始化回调: ${json(result)}`, 'success')
-        if (result?.success) {
+    this.guarded('voiceResult', '初始化异常', true, () =>
+      init(
+        config,
+        this.answer('voiceResult', '初始化回调', 'success', (result) => {
+          if (!result?.success) return failed(result)
           s.voiceInitialized = true
-          s.voiceResult = '✅ SDK 初始化成功'
-        } else s.voiceResult = `❌ ${result?.message ?? ''}`
-      })
-    } catch (error) {
-      this.addLog(`初始化异常: ${errorMessage(error)}`, 'error')
-      s.voiceResult = `❌ 异常: ${errorMessage(error)}`
-    }
+          return '✅ SDK 初始化成功'
+        }),
+      ),
+    )
   }
 
   startListening(): void {
-    const s = this.state
     this.addLog('开始监听唤醒词...')
-    const plugin = this.deps.voiceWakeup
-    if (!plugin?.startListening) {
-      s.voiceResult = '❌ 插件未加载'
-      return
-    }
-    const wakeWord = s.xfConfig.wakeWord
-    try {
-      plugin.startListening({ wakeWord }, (result: VoiceWakeupResult) => {
-        this.addLog(`监听回调: ${json(result)}`, 'success')
-        if (result?.success && result.wakeWord) {
-          s.voiceResult = `🎉 唤醒成功！唤醒词: ${result.wakeWord}`
+    const start = this.deps.voiceWakeup?.startListening?.bind(this.deps.voiceWakeup)
+    if (!start) return this.notLoaded('voiceResult')
+    const wakeWord = this.state.xfConfig.wakeWord
+    this.guarded('voiceResult', '启动异常', false, () =>
+      start(
+        { wakeWord },
+        this.answer('voiceResult', '监听回调', 'success', (result: VoiceWakeupResult) => {
+          if (!result?.success) return failed(result)
+          if (!result.wakeWord) return `🎤 正在监听: ${wakeWord}`
           this.deps.ui.vibrate('long')
           this.deps.ui.showToast({ title: '唤醒成功！', icon: 'success' })
-        } else if (result?.success) s.voiceResult = `🎤 正在监听: ${wakeWord}`
-        else s.voiceResult = `❌ ${result?.message ?? ''}`
-      })
-    } catch (error) {
-      this.addLog(`启动异常: ${errorMessage(error)}`, 'error')
-    }
+          return `🎉 唤醒成功！唤醒词: ${result.wakeWord}`
+        }),
+      ),
+    )
   }
 
   stopListening(): void {
-    const s = this.state
     this.addLog('停止监听...')
-    const plugin = this.deps.voiceWakeup
-    if (!plugin?.stopListening) {
-      s.voiceResult = '❌ 插件未加载'
-      return
-    }
-    try {
-      plugin.stopListening((result: VoiceWakeupResult) => {
-        this.addLog(`停止回调: ${json(result)}`)
-        s.voiceResult = '已停止监听'
-      })
-    } catch (error) {
-      this.addLog(`停止异常: ${errorMessage(error)}`, 'error')
-    }
+    const stop = this.deps.voiceWakeup?.stopListening?.bind(this.deps.voiceWakeup)
+    if (!stop) return this.notLoaded('voiceResult')
+    this.guarded('voiceResult', '停止异常', false, () => stop(this.answer('voiceResult', '停止回调', 'info', () => '已停止监听')))
   }
 
   testPlugin(): void {
-    const s = this.state
     this.addLog('测试语音唤醒插件...')
     const plugin = this.deps.voiceWakeup
     if (!plugin) {
-      s.voiceResult = '❌ 插件未加载'
       this.addLog('插件未加载', 'error')
-      return
+      return this.notLoaded('voiceResult')
     }
-    try {
+    this.guarded('voiceResult', '测试异常', true, () => {
       this.addLog(`插件对象: ${pluginOperations(plugin).join(', ')}`)
       if (plugin.simpleTest) this.addLog(`simpleTest: ${json(plugin.simpleTest())}`, 'success')
-      plugin.testPlugin?.((result: unknown) => {
-        this.addLog(`testPlugin: ${json(result)}`, 'success')
-        s.voiceResult = `✅ 插件测试完成\n${json(result, 2)}`
-      })
+      plugin.testPlugin?.(this.answer('voiceResult', 'testPlugin', 'success', (result) => `✅ 插件测试完成\n${json(result, 2)}`))
+    })
+  }
+
+  private notLoaded(field: ResultField): void {
+    this.state[field] = '❌ 插件未加载'
+  }
+
+  /** A plugin answer handler: logs "<label>: <answer>" and shows what `show` makes of it. */
+  private answer<R>(field: ResultField, label: string, type: LogType, show: (result: R) => string): (result: R) => void {
+    return (result) => {
+      this.addLog(`${label}: ${json(result)}`, type)
+      this.state[field] = show(result)
+    }
+  }
+
+  /** Runs a plugin call; a fault is logged under `fault` and, with `showFault`, shown. */
+  private guarded(field: ResultField, fault: string, showFault: boolean, run: () => void): void {
+    try {
+      run()
     } catch (error) {
-      this.addLog(`测试异常: ${errorMessage(error)}`, 'error')
-      s.voiceResult = `❌ 异常: ${errorMessage(error)}`
+      this.addLog(`${fault}: ${errorMessage(error)}`, 'error')
+      if (showFault) this.state[field] = `❌ 异常: ${errorMessage(error)}`
     }
   }
 
