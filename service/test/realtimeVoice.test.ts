@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import WebSocket from 'ws'
 import { understand } from '../src/voice/intents'
 import { VoiceSession, wavChunks } from '../src/voice/session'
-import { builtinSpeech, readWavPcm } from '../src/voice/speech'
+import { builtinSpeech, espeakSpeech, readWavPcm, synthesizeSpeech } from '../src/voice/speech'
 import { EnergyVad } from '../src/voice/vad'
 import { DEFAULT_DEMO_PASSWORD } from '../src/settings'
 import { startTestService, type TestService } from './helpers'
@@ -55,6 +55,28 @@ describe('command words', () => {
 })
 
 describe('speech and chunks', () => {
+  it('falls back to the built-in voice when espeak-ng is not there', async () => {
+    expect(await espeakSpeech('你好', 'corvana-no-such-speech-command')).toBeNull()
+    const spoken = await synthesizeSpeech('你好', async () => null)
+    expect(spoken.engine).toBe('builtin')
+    expect(spoken.samples.length).toBeGreaterThan(0)
+  })
+
+  it('reads a streamed WAV whose sizes are placeholders to its end', () => {
+    const wav = Buffer.alloc(44 + 8)
+    wav.write('RIFF', 0, 'ascii')
+    wav.writeUInt32LE(0x7ffff000, 4)
+    wav.write('WAVEfmt ', 8, 'ascii')
+    wav.writeUInt32LE(16, 16)
+    wav.writeUInt16LE(1, 20)
+    wav.writeUInt16LE(1, 22)
+    wav.writeUInt32LE(22050, 24)
+    wav.write('data', 36, 'ascii')
+    wav.writeUInt32LE(0x7ffff000, 40)
+    for (let i = 0; i < 4; i++) wav.writeInt16LE(16384, 44 + i * 2)
+    expect(readWavPcm(wav)).toEqual({ sampleRate: 22050, samples: new Float32Array([0.5, 0.5, 0.5, 0.5]) })
+  })
+
   it('cuts the answer into complete WAV files that play back as the whole', () => {
     const spoken = builtinSpeech('好的，正在为你打开创作页面。')
     const chunks = wavChunks(spoken, 0.5)
