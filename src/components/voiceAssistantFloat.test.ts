@@ -18,7 +18,7 @@ describe('the voice float on the container', () => {
   it('opens on the wake event, shows the conversation, and a spoken command opens the page', async () => {
     const { platform, services, hub, global } = createAppOverFakePlatform()
     platform.storage.set('auth_token', 'tok')
-    const wrapper = mount(SPAMain, { props: { parts: { voiceFloat: VoiceAssistantFloat } }, global, attachTo: document.body })
+    const wrapper = mount(SPAMain, { props: { parts: { voiceFloat: VoiceAssistantFloat } }, global })
     hub.raiseLoad({})
     hub.raiseShow()
     await vi.advanceTimersByTimeAsync(600)
