@@ -47,8 +47,8 @@ function watchVoice() {
 describe('the voice assistant in a browser', () => {
   const env = useBrowserStack({ devVoiceText: true }, fakeMicrophoneArgs(SILENCE))
 
-  async function signedInPage(): Promise<{ page: Page; token: string; console: string[] }> {
-    const { page } = await openPhonePage(env.browser)
+  async function signedInPage(): Promise<{ page: Page; token: string; console: string[]; errors: string[] }> {
+    const { page, errors } = await openPhonePage(env.browser)
     const lines: string[] = []
     page.on('console', (message) => lines.push(message.text()))
     const { access_token, refresh_token, user } = await env.stack.login('demo', DEFAULT_DEMO_PASSWORD)
@@ -63,11 +63,11 @@ describe('the voice assistant in a browser', () => {
     await page.addInitScript(watchVoice)
     await page.goto(`${env.stack.url}/`)
     await expect.poll(() => page.locator('[data-screen="pages/main/index"]').isVisible()).toBe(true)
-    return { page, token: access_token, console: lines }
+    return { page, token: access_token, console: lines, errors }
   }
 
   it('taps the orb, talks, and the spoken answer opens the create page', async () => {
-    const { page, token, console: lines } = await signedInPage()
+    const { page, token, console: lines, errors } = await signedInPage()
     await page.getByTestId('voice-orb').click()
     const dialog = page.getByTestId('voice-dialog')
     await expect.poll(() => dialog.isVisible()).toBe(true)
@@ -87,6 +87,9 @@ describe('the voice assistant in a browser', () => {
     expect(frames).toContain('command')
 
     expect(panel).toContain('WebSocket Opened successfully')
+    expect(panel).toContain('Recorder Started (24kHz)')
+    expect(panel).not.toContain('Recorder Error')
+    expect(errors).toEqual([])
     expect(panel).not.toContain('Audio playback error')
     for (const text of [panel ?? '', lines.join('\n')]) {
       expect(text).not.toContain(token)
