@@ -13,9 +13,11 @@ import { AppEventBus } from './utils/eventBus'
 import { FeatureFlags } from './utils/featureFlags'
 import { LockScreenManager } from './utils/lockScreenManager'
 import { PermissionManager } from './utils/permissionManager'
+import { PaymentService } from './utils/payment'
 import { PlayerManager } from './utils/playerManager'
 import { Request } from './utils/request'
 import { SPARouter } from './utils/spaRouter'
+import { SubscriptionManager } from './utils/subscriptionManager'
 import { LocalStore } from './utils/storage'
 import { VersionManager } from './utils/versionManager'
 import { LiveAssistant } from './utils/voiceAssistant'
@@ -47,6 +49,8 @@ export interface Services {
   liveAssistant: LiveAssistant
   /** The application object: launch, show and hide handling. */
   app: App
+  payment: PaymentService
+  subscription: SubscriptionManager
 }
 
 export function createServices(platform: Platform, appConfig: AppConfig = config): Services {
@@ -100,10 +104,13 @@ export function createServices(platform: Platform, appConfig: AppConfig = config
       audioSource: () => (player.audioContext ? player.audioContext.src : null),
     },
   })
+  const payment = new PaymentService({ api: api.payment, payment: platform.payment, storage: platform.storage, navigation: platform.navigation })
+  const subscription = new SubscriptionManager({ api: api.subscription, payment: platform.payment, webCheckout: payment, toast, dialog, router })
   return {
     config: appConfig, platform, eventBus, shared, localStore, auth, signer, request, api, cache, cachedRequest,
     router, toast, dialog, showSharedActionSheet, lockScreen, player,
     featureFlags, versionManager, permissions, voiceWakeup, liveAssistant, app,
+    payment, subscription,
   }
 }
 

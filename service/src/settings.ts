@@ -49,6 +49,10 @@ export interface Settings {
   /** Accept the voice socket's development text frame carrying an utterance (no recogniser runs here). */
   devVoiceText: boolean
   logRequests: boolean
+  /** Origin of the app the web checkout reports to; empty: the checkout's own origin. */
+  appOrigin: string
+  /** Offer the phone apps' payment methods (alipay_app, wechat_app), which a browser cannot use. */
+  paymentAppMethods: boolean
 }
 
 export type Env = Record<string, string | undefined>
@@ -119,5 +123,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     voiceWakeupWord: text(env, 'VOICE_WAKEUP_WORD', '阿澜阿澜'),
     devVoiceText: flag(env, 'DEV_VOICE_TEXT', false),
     logRequests: flag(env, 'LOG_REQUESTS', false),
+    appOrigin: text(env, 'APP_ORIGIN', '').replace(/\/+$/, ''),
+    paymentAppMethods: flag(env, 'PAYMENT_APP_METHODS', false),
   }
 }

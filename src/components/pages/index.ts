@@ -2,9 +2,12 @@ import type { Component } from 'vue'
 import type { PageKey } from '../../utils/spaPages'
 import CreatePage from './CreatePage.vue'
 import HomePage from './HomePage.vue'
+import MembershipPage from './MembershipPage.vue'
 import PagePlaceholder from './PagePlaceholder.vue'
 import PlayerPage from './PlayerPage.vue'
+import SharePage from './SharePage.vue'
 import TasksPage from './TasksPage.vue'
+import WalletPage from './WalletPage.vue'
 
 /**
  * The component of every in-app page the container hosts. A page replaces its placeholder
@@ -30,7 +33,7 @@ export const pageComponents: Record<PageKey, Component> = {
   user: PagePlaceholder,
   'my-works': PagePlaceholder,
   tasks: TasksPage,
-  wallet: PagePlaceholder,
+  wallet: WalletPage,
   settings: PagePlaceholder,
   'edit-profile': PagePlaceholder,
   security: PagePlaceholder,
@@ -42,8 +45,8 @@ export const pageComponents: Record<PageKey, Component> = {
   message: PagePlaceholder,
   'message-detail': PagePlaceholder,
   player: PlayerPage,
-  share: PagePlaceholder,
-  membership: PagePlaceholder,
+  share: SharePage,
+  membership: MembershipPage,
   downloads: PagePlaceholder,
   radio: PagePlaceholder,
 }
