@@ -11,6 +11,7 @@ import payment from './payment'
 import playlists from './playlists'
 import playlistWrites from './playlistWrites'
 import radio from './radio'
+import realtimeVoice from './realtimeVoice'
 import share from './share'
 import sharePages from './sharePages'
 import subscriptions from './subscriptions'
@@ -49,6 +50,7 @@ export const routeModules: FastifyPluginAsync[] = [
 /** Groups served at the origin outside /api/v1 (media files and streams), registered before the static files. */
 export const originRouteModules: FastifyPluginAsync[] = [
   mediaFiles,
+  realtimeVoice,
   sharePages,
   checkout,
 ]
