@@ -19,20 +19,31 @@ export function findChromium(): string {
   throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH')
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** Chromium headless; `extraArgs` add flags (e.g. a fake microphone) to the common ones. */
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--autoplay-policy=no-user-gesture-required'],
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--autoplay-policy=no-user-gesture-required', ...extraArgs],
   })
 }
 
-/** A phone-sized page whose console errors are collected. */
+/** Flags for a microphone that Chromium fakes and grants without asking, fed from a WAV file. */
+export const fakeMicrophoneArgs = (wavPath: string): string[] => [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  `--use-file-for-fake-audio-capture=${wavPath}`,
+]
+
+/** A phone-sized page whose uncaught errors and content-policy refusals are collected. */
 export async function openPhonePage(browser: Browser): Promise<{ page: Page; errors: string[] }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
+  page.on('console', (message) => {
+    if (message.type() === 'error' && message.text().includes('Content Security Policy')) errors.push(message.text())
+  })
   return { page, errors }
 }
 

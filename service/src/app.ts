@@ -7,7 +7,10 @@ import type { Db } from './db'
 import { registerClientFiles, REVALIDATE } from './delivery/clientFiles'
 import { compressJsonReplies } from './delivery/compressReplies'
 import { ApiFailure, badInput, UNKNOWN_ROUTE_MESSAGE } from './http/envelope'
+import { requestLogLine } from './http/logRedaction'
 import { fieldsOf } from './http/params'
+import { addSecurityHeaders } from './http/securityHeaders'
+import { checkBodyTexts } from './http/textGuard'
 import { FILES_PREFIX } from './media/store'
 import { originRouteModules, routeModules } from './routes'
 import { createAppIdentityCheck } from './security/appIdentity'
@@ -19,6 +22,8 @@ export const API_PREFIX = '/api/v1'
 export interface BuildOptions {
   /** Service clock in milliseconds (tests move it). */
   now?: () => number
+  /** Where log lines go instead of standard output (tests read them). */
+  logStream?: { write(line: string): void }
 }
 
 const isApi = (url: string): boolean => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${API_PREFIX}?`)
@@ -65,14 +70,17 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   const app = Fastify({
     bodyLimit: settings.bodyLimitBytes,
     // request lines are info level: shown only when asked for
-    logger: { level: settings.logRequests ? 'info' : 'warn' },
+    logger: { level: settings.logRequests ? 'info' : 'warn', serializers: { req: requestLogLine }, ...(options.logStream ? { stream: options.logStream } : {}) },
     // "/works/" names the same endpoint as "/works", as it does for the signature
     routerOptions: { ignoreTrailingSlash: true },
   })
-  const checkAppIdentity = createAppIdentityCheck(settings, new NonceStore(settings.signatureWindowSeconds), () => Math.floor(now() / 1000))
+  const checkAppIdentity = createAppIdentityCheck(settings, new NonceStore(db, settings.signatureWindowSeconds), () => Math.floor(now() / 1000))
   app.decorate('ctx', createContext(settings, db, now, checkAppIdentity))
   app.decorateRequest('userId', null)
+  app.addHook('onClose', () => app.ctx.renderPool.close())
+  if (settings.prerenderAudio) app.addHook('onReady', async () => app.ctx.workAudio.prerenderMissing())
 
+  addSecurityHeaders(app)
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJsonBody)
 
@@ -104,6 +112,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   app.addHook('preValidation', async (request) => {
     if (!isApiRoute(request) || request.routeOptions.config.deferSignature) return
     checkAppIdentity(request, fieldsOf(request.body))
+    checkBodyTexts(request.body)
   })
 
   app.addHook('preHandler', async (request) => {

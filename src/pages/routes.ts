@@ -16,9 +16,9 @@ export const screenRoutes: readonly ScreenRoute[] = [
   { path: ENTRY_SCREEN, component: MainScreen },
   { path: 'pages/login/index', component: () => import('./login/index.vue') },
   { path: 'pages/register/index', component: () => import('./register/index.vue') },
-  { path: 'pages/payment/webview', component: placeholder('支付') },
+  { path: 'pages/payment/webview', component: () => import('./payment/webview.vue') },
   { path: 'pages/playlist-selector/index', component: placeholder('选择歌单') },
-  { path: 'pages/debug/plugin-test', component: placeholder('插件测试'), title: '插件测试' },
+  { path: 'pages/debug/plugin-test', component: () => import('./debug/plugin-test.vue'), title: '插件测试' },
 ]
 
 export const isScreenPath = (path: string) => screenRoutes.some((route) => route.path === path)

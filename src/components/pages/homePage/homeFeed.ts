@@ -26,10 +26,22 @@ export const homeFeedApi = (api: Api): HomeFeedApi => ({
   getPlaylists: (params) => api.playlist.getPlaylists(params),
 })
 
-/** Four calls at once; a failing one gives way to its fallback so the whole never fails. */
+/** A feed in which at least one of the four calls failed; `record` holds what did arrive. */
+export class PartialHomeFeed extends Error {
+  constructor(readonly record: HomeRecord) {
+    super('home feed incomplete')
+  }
+}
+
+/**
+ * Four calls at once; a failing one gives way to its fallback. A record with a fallback in it
+ * fails as a whole (a `PartialHomeFeed`), so that it is never cached and a cached good record stays.
+ */
 export async function fetchHomeRecord(api: HomeFeedApi): Promise<HomeRecord> {
+  let failed = false
   const settle = (call: () => Promise<unknown>, fallback: unknown) => call().catch((error: unknown) => {
     console.warn('[HomePage] 首页数据请求失败:', error)
+    failed = true
     return fallback
   })
   const [homeData, bannersResult, worksResult, playlistsResult] = await Promise.all([
@@ -38,7 +50,9 @@ export async function fetchHomeRecord(api: HomeFeedApi): Promise<HomeRecord> {
     settle(() => api.getWorks({ page: 1, per_page: 10, sort: 'latest' }), { list: [] }),
     settle(() => api.getPlaylists({ page: 1, per_page: 6 }), { list: [] }),
   ])
-  return { homeData, bannersResult, worksResult, playlistsResult }
+  const record = { homeData, bannersResult, worksResult, playlistsResult }
+  if (failed) throw new PartialHomeFeed(record)
+  return record
 }
 
 /**

@@ -4,7 +4,7 @@ import { asFields, asList, firstText, UNKNOWN_ARTIST } from '../../../readers/fi
 import { readPlaylistCard, type PlaylistCard } from '../../../readers/playlist'
 import type { Track } from '../../../utils/playerManager'
 import { bannerLinkAction } from './bannerLink'
-import { fetchHomeRecord, HOME_CACHE_TYPE, type HomeFeedApi, type HomeRecord } from './homeFeed'
+import { fetchHomeRecord, HOME_CACHE_TYPE, PartialHomeFeed, type HomeFeedApi, type HomeRecord } from './homeFeed'
 
 export { HOME_CACHE_TYPE, type HomeFeedApi, type HomeRecord } from './homeFeed'
 
@@ -61,6 +61,8 @@ export interface HomePageState {
   dailyRec: PlaylistCard[]
   newTracks: TrackItem[]
   activeTab: 'all' | 'ai'
+  /** A call of the last load failed: what shows is the cached or the partial feed. */
+  loadFailed: boolean
 }
 
 function readTrackItem(raw: unknown, withStats: boolean): TrackItem {
@@ -105,7 +107,7 @@ function usablePlaylistId(id: unknown): string | null {
  * what a tap on each does.
  */
 export function createHomePageModel(deps: HomePageDeps) {
-  const state = reactive<HomePageState>({ isFirstLoad: true, bannerData: [], dailyRec: [], newTracks: [], activeTab: 'all' })
+  const state = reactive<HomePageState>({ isFirstLoad: true, bannerData: [], dailyRec: [], newTracks: [], activeTab: 'all', loadFailed: false })
 
   const fetchHome = () => fetchHomeRecord(deps.api)
 
@@ -129,19 +131,25 @@ export function createHomePageModel(deps: HomePageDeps) {
     renderData(record)
   }
 
-  /** Shows a cached feed at once; fetches when there is none, it has expired, or `force`. */
+  /**
+   * Shows a cached feed at once; fetches when there is none, it has expired, or `force`. When a
+   * call fails without a cached record, what did arrive is shown, and `loadFailed` is set.
+   */
   async function loadHomeData(force = false): Promise<void> {
     try {
-      await deps.cachedRequest(fetchHome, HOME_CACHE_TYPE, {}, {
+      const result = await deps.cachedRequest(fetchHome, HOME_CACHE_TYPE, {}, {
         forceRefresh: force,
         showLoading: false,
         silentUpdate: true,
         onCacheData: show,
         onFreshData: show,
       })
+      state.loadFailed = asFields(result).error !== undefined
     } catch (error) {
       console.error('[HomePage] 首页加载失败:', error)
       state.isFirstLoad = false
+      state.loadFailed = true
+      if (error instanceof PartialHomeFeed) renderData(error.record)
       if (state.bannerData.length === 0 && state.newTracks.length === 0) deps.toast('加载失败，请检查网络')
     }
   }
