@@ -21,15 +21,16 @@ function entryCompileHint(): Plugin {
 
 /** Writes the brotli and gzip siblings of the build once it is written, for the service to send as they stand. */
 function precompress(): Plugin {
-  let outDir = 'dist'
+  let outDir: string | null = null
   return {
     name: 'corvana-precompress',
     apply: 'build',
     configResolved(config) {
-      outDir = path.resolve(config.root, config.build.outDir)
+      // a build kept in memory (write: false) has nothing to compress
+      outDir = config.build.write ? path.resolve(config.root, config.build.outDir) : null
     },
     closeBundle() {
-      precompressDir(outDir)
+      if (outDir) precompressDir(outDir)
     },
   }
 }

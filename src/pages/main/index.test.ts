@@ -84,6 +84,8 @@ describe('SPAMain screen', () => {
     const fail = vi.fn()
     const request = services.showSharedActionSheet({ itemList: ['下一首播放', { label: '举报', disabled: true }, { text: '删除', type: 'danger' }], fail })
     await flushPromises()
+    // the sheet comes in its own chunk on first use
+    await vi.waitFor(() => expect(wrapper.findAll('.sheet-list button')).toHaveLength(3))
     const rows = wrapper.findAll('.sheet-list button')
     expect(rows.map((row) => row.text())).toEqual(['下一首播放', '举报', '删除'])
     expect(rows[2].classes()).toContain('sheet-row-danger')
@@ -101,6 +103,7 @@ describe('SPAMain screen', () => {
     await settle()
     const request = services.showSharedActionSheet({ itemList: ['下一首播放', '收藏'] })
     await flushPromises()
+    await vi.waitFor(() => expect(wrapper.findAll('.sheet-list button')).toHaveLength(2))
     await wrapper.findAll('.sheet-list button')[1].trigger('click')
     await expect(request).resolves.toEqual({ tapIndex: 1 })
   })
