@@ -1,11 +1,11 @@
 // Start-up of the built app in Chromium against a bare Vue app built by the same Vite in the same run:
 // 4× CPU slowdown, a 412×823 phone viewport, a fresh browser context per load, 11 loads of each, interleaved.
-import net from 'node:net'
 import Fastify from 'fastify'
 import { chromium, type Browser } from 'playwright-core'
 import { registerClientFiles } from '../service/src/delivery/clientFiles'
 import { startTestService, TEST_APP } from '../service/test/helpers'
 import { findChromium } from '../e2e/browser'
+import { freePort } from '../e2e/globalSetup'
 import { PAGE_KEYS } from '../src/utils/spaPages'
 import { buildApp, buildBareApp, hlsInEntry, INITIAL_JS_MAX_RATIO, pagesInEntry, removeBuild, type StartupBuild } from './startup/builds'
 
@@ -52,17 +52,6 @@ interface LoadFigures {
   longestBeforeReady: number
   longestWhileMaking: number
   cls: number
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
 }
 
 async function load(browser: Browser, url: string): Promise<LoadFigures> {
