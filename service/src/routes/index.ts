@@ -1,14 +1,19 @@
 import type { FastifyPluginAsync } from 'fastify'
 import auth from './auth'
+import comments from './comments'
 import config from './config'
 import create from './create'
 import dev from './dev'
 import home from './home'
 import media from './media'
 import mediaFiles from './mediaFiles'
+import messages from './messages'
+import notifications from './notifications'
 import playlists from './playlists'
 import playlistWrites from './playlistWrites'
 import radio from './radio'
+import reports from './reports'
+import users from './users'
 import verify from './verify'
 import version from './version'
 import workDetail from './workDetail'
@@ -34,6 +39,11 @@ export const routeModules: FastifyPluginAsync[] = [
   home,
   works,
   playlists,
+  users,
+  reports,
+  comments,
+  notifications,
+  messages,
 ]
 
 /** Groups served at the origin outside /api/v1 (media files and streams), registered before the static files. */

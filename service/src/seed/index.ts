@@ -3,7 +3,10 @@ import { MediaStore } from '../media/store'
 import type { Settings } from '../settings'
 import appConfig from './appConfig'
 import banners from './banners'
+import comments from './comments'
 import creationTasks from './creationTasks'
+import messages from './messages'
+import notifications from './notifications'
 import playlists from './playlists'
 import radio from './radio'
 import type { Seeder } from './types'
@@ -23,6 +26,9 @@ export const seeders: Seeder[] = [
   playlists,
   banners,
   creationTasks,
+  comments,
+  messages,
+  notifications,
 ]
 
 /** Runs the seeders this database has not seen yet; returns their names. */
