@@ -22,10 +22,11 @@ const comments: FastifyPluginAsync = async (app) => {
   for (const { path, target, what } of TARGETS) {
     app.get<{ Params: { id: string } }>(`/${path}/:id/comments`, async (request) => {
       const id = parseId(request.params.id, what)
-      targetOwner(db, target, id, request.userId)
+      const ownerId = targetOwner(db, target, id, request.userId)
       const page = readPage(request.query, 50)
       const { list, total } = listComments(db, target, id, page)
-      return ok(pageReply(list, total, page))
+      // the owner may delete any comment on their work or playlist
+      return ok({ ...pageReply(list, total, page), owner_id: ownerId })
     })
 
     app.post<{ Params: { id: string } }>(`/${path}/:id/comments`, async (request) => {

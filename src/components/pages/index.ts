@@ -1,10 +1,16 @@
 import type { Component } from 'vue'
 import type { PageKey } from '../../utils/spaPages'
+import CommentsPage from './CommentsPage.vue'
 import CreatePage from './CreatePage.vue'
+import FollowListPage from './FollowListPage.vue'
 import HomePage from './HomePage.vue'
+import MessageDetailPage from './MessageDetailPage.vue'
+import MessagePage from './MessagePage.vue'
+import NotificationsPage from './NotificationsPage.vue'
 import PagePlaceholder from './PagePlaceholder.vue'
 import PlayerPage from './PlayerPage.vue'
 import TasksPage from './TasksPage.vue'
+import UserPage from './UserPage.vue'
 
 /**
  * The component of every in-app page the container hosts. A page replaces its placeholder
@@ -27,7 +33,7 @@ export const pageComponents: Record<PageKey, Component> = {
   playlists: PagePlaceholder,
   works: PagePlaceholder,
   'playlist-detail': PagePlaceholder,
-  user: PagePlaceholder,
+  user: UserPage,
   'my-works': PagePlaceholder,
   tasks: TasksPage,
   wallet: PagePlaceholder,
@@ -36,11 +42,11 @@ export const pageComponents: Record<PageKey, Component> = {
   security: PagePlaceholder,
   'change-password': PagePlaceholder,
   privacy: PagePlaceholder,
-  notifications: PagePlaceholder,
-  'follow-list': PagePlaceholder,
-  comments: PagePlaceholder,
-  message: PagePlaceholder,
-  'message-detail': PagePlaceholder,
+  notifications: NotificationsPage,
+  'follow-list': FollowListPage,
+  comments: CommentsPage,
+  message: MessagePage,
+  'message-detail': MessageDetailPage,
   player: PlayerPage,
   share: PagePlaceholder,
   membership: PagePlaceholder,
