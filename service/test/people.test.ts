@@ -163,7 +163,8 @@ describe('user pages, follows, blocks and reports', () => {
       if (status === 200) {
         expect(reply.body.data.id).toEqual(expect.any(Number))
         const stored = db().prepare('SELECT reporter_id, target_type, reason, description FROM reports WHERE id = ?').get(reply.body.data.id)
-        expect(stored).toEqual({ reporter_id: idOf('demo'), target_type: body().target_type, reason: body().reason, description: body().description })
+        const sent: Record<string, unknown> = body()
+        expect(stored).toEqual({ reporter_id: idOf('demo'), target_type: sent.target_type, reason: sent.reason, description: sent.description })
       } else {
         expect(after).toBe(before)
       }
