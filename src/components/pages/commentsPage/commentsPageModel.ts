@@ -4,6 +4,7 @@ import { sameId } from '../../../readers/work'
 import { failureMessage } from '../../../utils/errorMessage'
 import { isBlank } from '../../../utils/text'
 import { USER_PATH } from '../followListPage/followListPageModel'
+import { beginPage, endPage } from '../paging'
 
 export const COMMENTS_PER_PAGE = 50
 
@@ -66,7 +67,8 @@ export function createCommentsPageModel(deps: CommentsPageDeps) {
       state.comments = first.comments
       state.ownerId = first.ownerId
       state.page = 1
-      state.hasMore = first.comments.length >= COMMENTS_PER_PAGE
+      state.hasMore = true
+      endPage(state, first.comments.length, COMMENTS_PER_PAGE)
     } catch (error) {
       deps.ui.toast(failureMessage(error) || '加载失败')
     } finally {
@@ -76,14 +78,12 @@ export function createCommentsPageModel(deps: CommentsPageDeps) {
 
   /** The next page, when the list is scrolled to its end; comments already shown are not repeated. */
   async function loadMore(): Promise<void> {
-    if (state.loading || !state.hasMore || !state.workId) return
-    state.loading = true
+    if (!state.workId || !beginPage(state, false)) return
     try {
-      const next = await fetchPage(state.page + 1)
+      const next = await fetchPage(state.page)
       const shown = new Set(state.comments.map((comment) => String(comment.id)))
       state.comments.push(...next.comments.filter((comment) => !shown.has(String(comment.id))))
-      state.page += 1
-      state.hasMore = next.comments.length >= COMMENTS_PER_PAGE
+      endPage(state, next.comments.length, COMMENTS_PER_PAGE)
     } catch (error) {
       deps.ui.toast(failureMessage(error) || '加载失败')
     } finally {

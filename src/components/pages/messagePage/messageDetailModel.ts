@@ -5,6 +5,7 @@ import { sameId } from '../../../readers/work'
 import { failureCode, failureMessage } from '../../../utils/errorMessage'
 import { isBlank } from '../../../utils/text'
 import type { LoginPrompt } from '../loginPrompt'
+import { beginPage, endPage } from '../paging'
 
 export const MESSAGES_PER_PAGE = 50
 export const MESSAGE_LIMIT = 1000
@@ -72,21 +73,13 @@ export function createMessageDetailModel(deps: MessageDetailDeps) {
       deps.login.open()
       return
     }
-    if (state.loading) return
-    if (reset) {
-      state.page = 1
-      state.hasMore = true
-    } else if (!state.hasMore) {
-      return
-    }
-    state.loading = true
+    if (!beginPage(state, reset)) return
     const userId = state.userId
     try {
       const messages = readMessages(await deps.api.getConversation(userId, { page: state.page, per_page: MESSAGES_PER_PAGE }))
       if (state.userId !== userId) return
       state.messages = reset ? messages : [...messages, ...state.messages]
-      if (messages.length < MESSAGES_PER_PAGE) state.hasMore = false
-      else state.page += 1
+      endPage(state, messages.length, MESSAGES_PER_PAGE)
       if (reset) scrollToLastSoon()
     } catch (error) {
       if (failureCode(error) !== 401) deps.toast(failureMessage(error) || '加载失败，请重试')

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { readConversationRows, type ConversationRow } from '../../../readers/message'
 import { failureCode, failureMessage } from '../../../utils/errorMessage'
 import type { LoginPrompt } from '../loginPrompt'
+import { beginPage, endPage } from '../paging'
 
 export const CONVERSATIONS_PER_PAGE = 20
 
@@ -24,19 +25,11 @@ export function createMessagePageModel(deps: MessagePageDeps) {
       deps.login.open()
       return
     }
-    if (state.loading) return
-    if (reset) {
-      state.page = 1
-      state.hasMore = true
-    } else if (!state.hasMore) {
-      return
-    }
-    state.loading = true
+    if (!beginPage(state, reset)) return
     try {
       const rows = readConversationRows(await deps.api.getConversations({ page: state.page, per_page: CONVERSATIONS_PER_PAGE }))
       state.conversations = reset ? rows : [...state.conversations, ...rows]
-      if (rows.length < CONVERSATIONS_PER_PAGE) state.hasMore = false
-      else state.page += 1
+      endPage(state, rows.length, CONVERSATIONS_PER_PAGE)
     } catch (error) {
       if (failureCode(error) !== 401) deps.toast(failureMessage(error) || '加载失败，请重试')
       state.conversations = []
