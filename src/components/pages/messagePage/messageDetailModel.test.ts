@@ -11,6 +11,7 @@ function setup(options: { total?: number; signedIn?: () => boolean; send?: (body
   const requests: number[] = []
   const toasts: string[] = []
   const logins: string[] = []
+  const scrolls: number[] = []
   const listeners: ((page: string, params: Record<string, unknown>) => void)[] = []
   let current = options.currentPage ?? 'message-detail'
   let backs = 0
@@ -47,10 +48,10 @@ function setup(options: { total?: number; signedIn?: () => boolean; send?: (body
     login,
     toast: (title) => void toasts.push(title),
     router,
-    scrollToMessage: () => {},
+    scrollToMessage: (index) => void scrolls.push(index),
   })
   router.onChange((page) => model.onRoute(page))
-  return { model, requests, toasts, logins, go, all, backs: () => backs }
+  return { model, requests, toasts, logins, go, all, scrolls, backs: () => backs }
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -69,6 +70,25 @@ describe('conversation', () => {
     expect(model.state.messages.map((m) => m.id)).toEqual(Array.from({ length: 120 }, (_v, i) => i + 1))
     expect([requests, model.state.hasMore]).toEqual([[1, 2, 3], false])
     expect([model.isOwn(model.state.messages[0]), model.isOwn(model.state.messages[1])]).toEqual([false, true])
+    model.dispose()
+  })
+
+  it('keeps older pages through the reloads, and moves to the end only when a message came', async () => {
+    const { model, all, scrolls } = setup({ total: 120 })
+    model.start('2')
+    await vi.advanceTimersByTimeAsync(300)
+    expect(scrolls).toEqual([49])
+    await model.loadMore()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect([model.state.messages.length, scrolls]).toEqual([100, [49]])
+    all.push(message(121))
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(model.state.messages.map((m) => m.id).slice(-2)).toEqual([120, 121])
+    expect([model.state.messages.length, scrolls]).toEqual([101, [49, 100]])
+    // the next older page overlaps by the one new message and repeats nothing
+    await model.loadMore()
+    expect(new Set(model.state.messages.map((m) => m.id)).size).toBe(model.state.messages.length)
+    expect(model.state.messages[0].id).toBe(1)
     model.dispose()
   })
 

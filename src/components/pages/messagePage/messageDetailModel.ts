@@ -31,6 +31,12 @@ export interface MessageDetailDeps {
   scrollToMessage(index: number): void
 }
 
+/** The newest page after the older messages shown before it; null when the two do not meet. */
+function withOlder(shown: MessageItem[], newest: MessageItem[]): MessageItem[] | null {
+  const start = newest.length > 0 ? shown.findIndex((item) => sameId(item.id, newest[0].id)) : -1
+  return start < 0 ? null : [...shown.slice(0, start), ...newest]
+}
+
 /** One conversation: pages of messages (older ones in front), sending, and the 5-second reload while shown. */
 export function createMessageDetailModel(deps: MessageDetailDeps) {
   const state = reactive({
@@ -66,21 +72,39 @@ export function createMessageDetailModel(deps: MessageDetailDeps) {
     }
   }
 
-  /** One page of messages; `reset` starts again at the newest, otherwise older ones go in front. */
-  async function loadMessages(reset = false): Promise<void> {
+  /**
+   * One page of messages; `reset` starts again at the newest, otherwise older ones go in front.
+   * A reload from the timer (`tick`) keeps the older pages the user has brought in, and moves
+   * the view to the end only when a new message came.
+   */
+  async function loadMessages(reset = false, tick = false): Promise<void> {
     if (!state.userId) return
     if (!deps.isLoggedIn()) {
       deps.login.open()
       return
     }
+    const shown = { page: state.page, hasMore: state.hasMore, messages: state.messages }
     if (!beginPage(state, reset)) return
     const userId = state.userId
     try {
       const messages = readMessages(await deps.api.getConversation(userId, { page: state.page, per_page: MESSAGES_PER_PAGE }))
       if (state.userId !== userId) return
-      state.messages = reset ? messages : [...messages, ...state.messages]
-      endPage(state, messages.length, MESSAGES_PER_PAGE)
-      if (reset) scrollToLastSoon()
+      if (!reset) {
+        const known = new Set(shown.messages.map((item) => String(item.id)))
+        state.messages = [...messages.filter((item) => !known.has(String(item.id))), ...shown.messages]
+        endPage(state, messages.length, MESSAGES_PER_PAGE)
+        return
+      }
+      const merged = tick && shown.page > 2 ? withOlder(shown.messages, messages) : null
+      if (merged) {
+        state.messages = merged
+        state.page = shown.page
+        state.hasMore = shown.hasMore
+      } else {
+        state.messages = messages
+        endPage(state, messages.length, MESSAGES_PER_PAGE)
+      }
+      if (!tick || !sameId(state.messages.at(-1)?.id, shown.messages.at(-1)?.id)) scrollToLastSoon()
     } catch (error) {
       if (failureCode(error) !== 401) deps.toast(failureMessage(error) || '加载失败，请重试')
       state.messages = []
@@ -113,7 +137,7 @@ export function createMessageDetailModel(deps: MessageDetailDeps) {
       deps.login.open()
       return
     }
-    void loadMessages(true)
+    void loadMessages(true, true)
   }
 
   function startAutoRefresh(): void {
