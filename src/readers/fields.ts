@@ -31,3 +31,11 @@ export function resultList(payload: unknown, ...fields: string[]): unknown[] {
   const found = [record.list, asFields(record.data).list, payload, record.data, ...fields.map((field) => record[field])].find(Array.isArray)
   return (found as unknown[] | undefined) ?? []
 }
+
+/** A number field, or a text holding one; `fallback` for anything else (records and lists too). */
+export function asNumber(value: unknown, fallback = 0): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : fallback
+  if (typeof value !== 'string' || value.trim() === '') return fallback
+  const parsed = Number(value)
+  return Number.isFinite(parsed) ? parsed : fallback
+}
