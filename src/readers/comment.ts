@@ -1,6 +1,6 @@
 // Reading of comment records for the comments page.
 import { ageText } from '../utils/timeText'
-import { asFields, asList, firstText } from './fields'
+import { asFields, asList, asNumber, firstText } from './fields'
 
 export interface CommentReply {
   id: unknown
@@ -25,7 +25,7 @@ function readEntry(raw: unknown, now: number): CommentReply {
     userId: userId ?? 0,
     nickname: firstText(user.nickname, entry.nickname, user.username) ?? '用户',
     avatar: firstText(user.avatar) ?? '',
-    content: typeof entry.content === 'string' ? entry.content : String(entry.content ?? ''),
+    content: firstText(entry.content) ?? '',
     time: ageText(entry.created_at, now),
   }
 }
@@ -45,8 +45,7 @@ export interface CommentPage {
 export function readCommentPage(payload: unknown, now: number): CommentPage {
   const record = asFields(payload)
   const list = Array.isArray(record.list) ? record.list : asList(record.data)
-  const given = asFields(record.pagination).total
-  const total = given !== undefined && given !== null && given !== '' && Number.isFinite(Number(given)) ? Number(given) : list.length
+  const total = asNumber(asFields(record.pagination).total, list.length)
   return { comments: list.map((item) => readComment(item, now)), total, ownerId: record.owner_id ?? undefined }
 }
 

@@ -1,5 +1,5 @@
 // Reading of conversation rows and messages for the inbox and the conversation page.
-import { asFields, firstText, resultList } from './fields'
+import { asFields, asNumber, firstText, resultList } from './fields'
 
 const present = (value: unknown) => value !== undefined && value !== null
 const first = (...values: unknown[]) => values.find(present)
@@ -26,13 +26,12 @@ export function readConversationRow(raw: unknown): ConversationRow {
   const user = entry.user !== null && typeof entry.user === 'object' && !Array.isArray(entry.user)
     ? (entry.user as ConversationRow['user'])
     : { id: first(entry.other_user_id, entry.otherUserId), nickname: firstText(entry.nickname) ?? '未知用户', avatar: firstText(entry.avatar) ?? '' }
-  const unread = Number(first(entry.unread_count, entry.unreadCount) ?? 0)
   return {
     other_user_id: first(entry.other_user_id, entry.otherUserId, entry.user_id, entry.userId),
     user,
     last_message: firstText(entry.last_message, entry.lastMessage, entry.content) ?? '暂无消息',
     last_message_time: first(entry.last_message_time, entry.lastMessageTime, entry.created_at, entry.createdAt),
-    unread_count: Number.isFinite(unread) ? unread : 0,
+    unread_count: asNumber(first(entry.unread_count, entry.unreadCount)),
   }
 }
 

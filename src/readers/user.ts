@@ -1,4 +1,4 @@
-import { asFields, firstText, type Fields, UNKNOWN_ARTIST } from './fields'
+import { asFields, asNumber, firstText, type Fields, UNKNOWN_ARTIST } from './fields'
 
 /** What a sign-in (login or registration) reply carries for the session. */
 export interface SignInReply {
@@ -41,8 +41,7 @@ export interface UserProfile {
 const isPresent = (value: unknown) => value !== undefined && value !== null
 /** The first present value as a count; 0 when none is present or it is no number. */
 function firstCount(...values: unknown[]): number {
-  const count = Number(values.find(isPresent) ?? 0)
-  return Number.isFinite(count) ? count : 0
+  return asNumber(values.find(isPresent))
 }
 
 /** Reads a profile payload: counts from `stats` first, then the flat names. */

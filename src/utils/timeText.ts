@@ -6,8 +6,7 @@ const DAY = 24 * HOUR
 
 /** Milliseconds of a service time (ISO text or milliseconds); undefined when absent or unreadable. */
 export function timeOf(value: unknown): number | undefined {
-  if (value === undefined || value === null || value === '') return undefined
-  const ms = typeof value === 'number' ? value : new Date(String(value)).getTime()
+  const ms = typeof value === 'number' ? value : typeof value === 'string' && value !== '' ? new Date(value).getTime() : NaN
   return Number.isFinite(ms) ? ms : undefined
 }
 
