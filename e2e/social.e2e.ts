@@ -106,6 +106,7 @@ describe('people, comments and messages', () => {
     await comments.getByRole('button', { name: '发送' }).click()
     await expect.poll(() => comments.getByTestId('comment').first().textContent()).toContain(comment)
     expect(await title.textContent()).toBe(`评论 ${before + 1}`)
+    console.log('screenshot:', await screenshot(w, 'social-comments'))
 
     // then writes to the work's owner from their page
     await openOn(w, env.stack.url, `page=user&id=${idOf('echo_river')}`)
@@ -136,6 +137,7 @@ describe('people, comments and messages', () => {
     await expect.poll(() => row.textContent()).toContain('Corvana体验官')
     expect(await row.getByTestId('unread-badge').textContent()).toBe('1')
     expect(await row.textContent()).toContain('你好，听了你的新歌')
+    console.log('screenshot:', await screenshot(o, 'social-inbox'))
     await tapUntilShown(o, 'message-detail', () => row.click())
     const ownerChat = o.locator('[data-page-key="message-detail"]')
     await expect.poll(() => ownerChat.locator('.bubble-row:not(.own)').last().textContent()).toContain('你好，听了你的新歌')
