@@ -1,7 +1,7 @@
 // The report dialog for a user or a work: a reason from the platform sheet, then an optional description.
 import { failureMessage } from '../utils/errorMessage'
 
-export const REPORT_REASONS = [
+const REPORT_REASONS = [
   { label: '垃圾信息', reason: 'spam' },
   { label: '骚扰/辱骂', reason: 'abuse' },
   { label: '不当内容', reason: 'inappropriate' },

@@ -2,7 +2,7 @@
 import { ageText } from '../utils/timeText'
 import { asFields, firstText, resultList } from './fields'
 
-export const NOTIFICATION_ICONS: Record<string, string> = { system: '📢', like: '❤️', comment: '💬', follow: '👤' }
+const NOTIFICATION_ICONS: Record<string, string> = { system: '📢', like: '❤️', comment: '💬', follow: '👤' }
 
 const DEFAULT_TITLES: Record<string, string> = { system: '系统通知', like: '收到点赞', comment: '新评论', follow: '新粉丝' }
 
@@ -19,7 +19,7 @@ export interface NotificationItem {
 export const notificationIcon = (type: string): string => (Object.hasOwn(NOTIFICATION_ICONS, type) ? NOTIFICATION_ICONS[type] : '')
 
 /** The title a kind shows without one of its own. */
-export function defaultTitle(type: string): string {
+function defaultTitle(type: string): string {
   return Object.hasOwn(DEFAULT_TITLES, type) ? DEFAULT_TITLES[type] : '通知'
 }
 

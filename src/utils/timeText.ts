@@ -5,7 +5,7 @@ const HOUR = 60 * MINUTE
 const DAY = 24 * HOUR
 
 /** Milliseconds of a service time (ISO text or milliseconds); undefined when absent or unreadable. */
-export function timeOf(value: unknown): number | undefined {
+function timeOf(value: unknown): number | undefined {
   const ms = typeof value === 'number' ? value : typeof value === 'string' && value !== '' ? new Date(value).getTime() : NaN
   return Number.isFinite(ms) ? ms : undefined
 }

@@ -7,7 +7,7 @@ import { displayName, notify, quote } from './notifications'
 
 export type CommentTarget = 'work' | 'playlist'
 
-export const COMMENT_LIMIT = 500
+const COMMENT_LIMIT = 500
 
 interface CommentRow {
   id: number

@@ -16,7 +16,7 @@ export interface MessageRow {
   created_at: string
 }
 
-export function messageRecord(row: MessageRow) {
+function messageRecord(row: MessageRow) {
   return { id: row.id, sender_id: row.sender_id, receiver_id: row.receiver_id, content: row.content, is_read: row.is_read === 1, created_at: row.created_at }
 }
 

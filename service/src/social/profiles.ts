@@ -4,7 +4,7 @@ import { ApiFailure, notFound } from '../http/envelope'
 import type { PageRequest } from '../http/pagination'
 import { isFollowing } from './relations'
 
-export const PROFILE_HIDDEN_MESSAGE = '无法访问该用户主页'
+const PROFILE_HIDDEN_MESSAGE = '无法访问该用户主页'
 
 /** The user whose pages the viewer asks for; a profile that is not public is the owner's alone. */
 export function viewableUser(db: Db, userId: number, viewerId: number | null): UserRow {

@@ -1,6 +1,6 @@
 import type { PageParams } from '../../utils/spaRouter'
 
-export const LOGIN_PATH = '/pages/login/index'
+const LOGIN_PATH = '/pages/login/index'
 
 export interface LoginPromptDeps {
   router: {

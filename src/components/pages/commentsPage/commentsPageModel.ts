@@ -6,7 +6,7 @@ import { isBlank } from '../../../utils/text'
 import { USER_PATH } from '../followListPage/followListPageModel'
 import { beginPage, endPage } from '../paging'
 
-export const COMMENTS_PER_PAGE = 50
+const COMMENTS_PER_PAGE = 50
 
 export interface CommentsApiPort {
   getWorkComments(workId: string, params: { page: number; per_page: number }): Promise<unknown>

@@ -4,7 +4,7 @@ import { failureCode, failureMessage } from '../../../utils/errorMessage'
 import type { LoginPrompt } from '../loginPrompt'
 import { beginPage, endPage } from '../paging'
 
-export const CONVERSATIONS_PER_PAGE = 20
+const CONVERSATIONS_PER_PAGE = 20
 
 export interface MessagePageDeps {
   api: { getConversations(params: { page: number; per_page: number }): Promise<unknown> }

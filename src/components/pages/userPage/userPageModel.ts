@@ -6,8 +6,8 @@ import type { Track } from '../../../utils/playerManager'
 import { showReportDialog as openReportDialog, type ReportDialogDeps } from '../../reportDialog'
 
 export const USER_CACHE_TYPE = 'user'
-export const FOLLOW_LIST_PATH = '/pages/follow-list/index'
-export const PLAYLIST_DETAIL_PATH = '/pages/playlist-detail/index'
+const FOLLOW_LIST_PATH = '/pages/follow-list/index'
+const PLAYLIST_DETAIL_PATH = '/pages/playlist-detail/index'
 const BACK_AFTER_BLOCK_MS = 1500
 const LOAD_TOAST_MS = 2000
 
