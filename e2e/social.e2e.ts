@@ -151,4 +151,27 @@ describe('people, comments and messages', () => {
     expect(writer.errors).toEqual([])
     expect(owner.errors).toEqual([])
   })
+
+  it('draws only the comments near the view of a busy work, and brings in the next page at the end', async () => {
+    const { page, errors } = await openPhonePage(env.browser)
+    const busy = env.stack.service.db
+      .prepare("SELECT target_id FROM comments WHERE parent_id IS NULL GROUP BY target_id HAVING COUNT(*) > 50").pluck().get() as number
+    const total = env.stack.service.db.prepare('SELECT COUNT(*) FROM comments WHERE target_id = ? AND parent_id IS NULL').pluck().get(busy) as number
+    await openOn(page, env.stack.url, `page=comments&id=${busy}`)
+    const comments = page.locator('[data-page-key="comments"]')
+    await expect.poll(() => comments.getByRole('heading', { level: 1 }).textContent()).toBe(`评论 ${total}`)
+    const blocks = comments.getByTestId('comment')
+    await expect.poll(() => blocks.count()).toBeGreaterThan(0)
+    expect(await blocks.count()).toBeLessThan(30)
+    // the oldest comment is on the second page
+    const list = comments.locator('.comment-list')
+    await expect
+      .poll(async () => {
+        await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }))
+        return comments.getByText('（56）').count()
+      }, { timeout: 15000 })
+      .toBe(1)
+    expect(await blocks.count()).toBeLessThan(30)
+    expect(errors).toEqual([])
+  })
 })
