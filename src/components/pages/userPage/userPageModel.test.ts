@@ -182,7 +182,7 @@ describe('report and block', () => {
     expect(toasts.map((t) => t.title)).toEqual(['举报失败'])
   })
 
-  it('blocks after the confirmation and goes back 1500 ms later; cancelling sends nothing', async () => {
+  it('blocks after the confirmation, ends a follow, and goes back 1500 ms later; cancelling sends nothing', async () => {
     let blocked = 0
     const { model, toasts, backs } = setup({ sheet: 1, block: async () => blocked++ })
     await model.loadUserData()
@@ -192,6 +192,12 @@ describe('report and block', () => {
     expect(backs()).toBe(0)
     await vi.advanceTimersByTimeAsync(1)
     expect(backs()).toBe(1)
+
+    const followed = setup({ sheet: 1, profile: async () => profile({ is_following: true }) })
+    await followed.model.loadUserData()
+    await followed.model.showMore()
+    expect([followed.model.state.isFollowed, followed.model.state.userInfo?.follower_count]).toEqual([false, 9])
+    expect(followed.cached.get('7')?.profile).toMatchObject({ is_following: false, stats: { followers: 9 } })
 
     const cancelled = setup({ sheet: 1, confirm: false, block: async () => blocked++ })
     await cancelled.model.showMore()

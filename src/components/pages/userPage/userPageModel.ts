@@ -139,6 +139,14 @@ export function createUserPageModel(deps: UserPageDeps) {
     if (state.userId !== userId) await loadUserData()
   }
 
+  /** Shows a new follow state with the count moved by one, also in the cached profile, so a visit within its lifetime agrees. */
+  function showFollowState(userId: string, following: boolean): void {
+    if (following !== state.isFollowed && state.userInfo) state.userInfo.follower_count = Math.max(0, state.userInfo.follower_count + (following ? 1 : -1))
+    state.isFollowed = following
+    const count = state.userInfo?.follower_count ?? 0
+    deps.cache.update(userId, (triple) => ({ ...triple, profile: withFollowState(triple.profile, following, count) }))
+  }
+
   /** Follows or unfollows; the shown state, the count and the cached profile follow the service's answer. */
   async function toggleFollow(): Promise<void> {
     if (!deps.requireLogin()) return
@@ -146,12 +154,8 @@ export function createUserPageModel(deps: UserPageDeps) {
     try {
       const result = await deps.api.followUser(userId)
       const given = result !== null && typeof result === 'object' && 'is_following' in result ? Boolean((result as { is_following: unknown }).is_following) : undefined
-      const previous = state.isFollowed
-      const now = given ?? !previous
-      if (now !== previous && state.userInfo) state.userInfo.follower_count = Math.max(0, state.userInfo.follower_count + (now ? 1 : -1))
-      state.isFollowed = now
-      const count = state.userInfo?.follower_count ?? 0
-      deps.cache.update(userId, (triple) => ({ ...triple, profile: withFollowState(triple.profile, now, count) }))
+      const now = given ?? !state.isFollowed
+      showFollowState(userId, now)
       deps.ui.toast(now ? '关注成功' : '取消关注', { icon: 'success' })
     } catch (error) {
       deps.ui.toast(failureMessage(error) || '操作失败')
@@ -172,6 +176,8 @@ export function createUserPageModel(deps: UserPageDeps) {
     if (!(await deps.ui.confirm('确认拉黑', '拉黑后将无法接收该用户的消息和查看其内容'))) return
     try {
       await deps.api.blockUser(state.userId)
+      // a block ends the follow
+      showFollowState(state.userId, false)
       deps.ui.toast('拉黑成功', { icon: 'success' })
       if (backTimer !== null) clearTimeout(backTimer)
       backTimer = setTimeout(() => {
