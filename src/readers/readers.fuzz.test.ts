@@ -35,7 +35,8 @@ const junk = fc.letrec((tie) => ({
   value: fc.oneof(
     { depthSize: 'small' },
     oddText,
-    fc.double(),
+    // replies are JSON: no NaN or infinities
+    fc.double({ noNaN: true, noDefaultInfinity: true }),
     fc.integer(),
     fc.boolean(),
     fc.constant(null),

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import auth from './auth'
+import checkout from './checkout'
 import comments from './comments'
 import config from './config'
 import create from './create'
@@ -9,13 +10,18 @@ import media from './media'
 import mediaFiles from './mediaFiles'
 import messages from './messages'
 import notifications from './notifications'
+import payment from './payment'
 import playlists from './playlists'
 import playlistWrites from './playlistWrites'
 import radio from './radio'
 import reports from './reports'
+import share from './share'
+import sharePages from './sharePages'
+import subscriptions from './subscriptions'
 import users from './users'
 import verify from './verify'
 import version from './version'
+import wallet from './wallet'
 import workDetail from './workDetail'
 import workLikes from './workLikes'
 import works from './works'
@@ -39,6 +45,10 @@ export const routeModules: FastifyPluginAsync[] = [
   home,
   works,
   playlists,
+  share,
+  wallet,
+  payment,
+  subscriptions,
   users,
   reports,
   comments,
@@ -49,4 +59,6 @@ export const routeModules: FastifyPluginAsync[] = [
 /** Groups served at the origin outside /api/v1 (media files and streams), registered before the static files. */
 export const originRouteModules: FastifyPluginAsync[] = [
   mediaFiles,
+  sharePages,
+  checkout,
 ]

@@ -7,10 +7,12 @@ import comments from './comments'
 import creationTasks from './creationTasks'
 import messages from './messages'
 import notifications from './notifications'
+import paymentCatalog from './paymentCatalog'
 import playlists from './playlists'
 import radio from './radio'
 import type { Seeder } from './types'
 import users from './users'
+import walletHistory from './walletHistory'
 import works from './works'
 
 /**
@@ -26,6 +28,9 @@ export const seeders: Seeder[] = [
   playlists,
   banners,
   creationTasks,
+  paymentCatalog,
+  // after the catalog: history entries name its plans
+  walletHistory,
   comments,
   messages,
   notifications,

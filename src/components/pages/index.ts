@@ -4,13 +4,16 @@ import CommentsPage from './CommentsPage.vue'
 import CreatePage from './CreatePage.vue'
 import FollowListPage from './FollowListPage.vue'
 import HomePage from './HomePage.vue'
+import MembershipPage from './MembershipPage.vue'
 import MessageDetailPage from './MessageDetailPage.vue'
 import MessagePage from './MessagePage.vue'
 import NotificationsPage from './NotificationsPage.vue'
 import PagePlaceholder from './PagePlaceholder.vue'
 import PlayerPage from './PlayerPage.vue'
+import SharePage from './SharePage.vue'
 import TasksPage from './TasksPage.vue'
 import UserPage from './UserPage.vue'
+import WalletPage from './WalletPage.vue'
 
 /**
  * The component of every in-app page the container hosts. A page replaces its placeholder
@@ -36,7 +39,7 @@ export const pageComponents: Record<PageKey, Component> = {
   user: UserPage,
   'my-works': PagePlaceholder,
   tasks: TasksPage,
-  wallet: PagePlaceholder,
+  wallet: WalletPage,
   settings: PagePlaceholder,
   'edit-profile': PagePlaceholder,
   security: PagePlaceholder,
@@ -48,8 +51,8 @@ export const pageComponents: Record<PageKey, Component> = {
   message: MessagePage,
   'message-detail': MessageDetailPage,
   player: PlayerPage,
-  share: PagePlaceholder,
-  membership: PagePlaceholder,
+  share: SharePage,
+  membership: MembershipPage,
   downloads: PagePlaceholder,
   radio: PagePlaceholder,
 }
