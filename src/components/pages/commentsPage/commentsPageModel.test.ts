@@ -9,10 +9,14 @@ function setup(options: { me?: number | null; owner?: number; post?: () => Promi
   const toasts: string[] = []
   const posted: string[] = []
   const removed: string[] = []
+  const asked: string[] = []
   const pages = options.pages ?? [[comment(1, 5, [{ id: 11, user_id: 6, nickname: 'r', content: 'reply', created_at: iso(90 * 60 * 1000) }]), comment(2, 6)]]
   const model = createCommentsPageModel({
     api: {
-      getWorkComments: async (_id, { page }) => ({ list: pages[page - 1] ?? [], pagination: { total: 60 }, owner_id: options.owner ?? 8 }),
+      getWorkComments: async (id, { page }) => {
+        asked.push(id)
+        return { list: pages[page - 1] ?? [], pagination: { total: 60 }, owner_id: options.owner ?? 8 }
+      },
       addWorkComment: async (_id, content) => {
         posted.push(content)
         return options.post ? options.post() : { id: 99, user: { id: options.me ?? 5, nickname: 'me' } }
@@ -29,7 +33,7 @@ function setup(options: { me?: number | null; owner?: number; post?: () => Promi
     params: () => ({ id: '3' }),
     now: () => NOW,
   })
-  return { model, toasts, posted, removed }
+  return { model, toasts, posted, removed, asked }
 }
 
 describe('comments', () => {
@@ -94,6 +98,14 @@ describe('comments', () => {
     await model.loadComments()
     const [first, second] = model.state.comments
     expect([model.canDelete(first), model.canDelete(first.replies[0]), model.canDelete(second)]).toEqual(shown)
+  })
+
+  it('loads the work chosen while another one was loading', async () => {
+    const { model, asked } = setup()
+    void model.loadComments()
+    model.followParams('4')
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect([asked, model.state.workId, model.state.comments.length]).toEqual([['3', '4'], '4', 2])
   })
 
   it('replies with the nickname, and loads further pages without repeating shown comments', async () => {

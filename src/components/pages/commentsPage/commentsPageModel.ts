@@ -61,8 +61,10 @@ export function createCommentsPageModel(deps: CommentsPageDeps) {
     state.loading = true
     // read on every load, so a sign-in made since shows the user's own delete controls
     state.currentUserId = deps.currentUserId()
+    const workId = state.workId
     try {
       const first = await fetchPage(1)
+      if (state.workId !== workId) return
       state.totalComments = first.total
       state.comments = first.comments
       state.ownerId = first.ownerId
@@ -70,9 +72,11 @@ export function createCommentsPageModel(deps: CommentsPageDeps) {
       state.hasMore = true
       endPage(state, first.comments.length, COMMENTS_PER_PAGE)
     } catch (error) {
-      deps.ui.toast(failureMessage(error) || '加载失败')
+      if (state.workId === workId) deps.ui.toast(failureMessage(error) || '加载失败')
     } finally {
       state.loading = false
+      // another work was chosen while this load ran
+      if (state.workId !== workId) void loadComments()
     }
   }
 

@@ -26,6 +26,8 @@ export function createFollowListModel(deps: FollowListDeps) {
     userId: null as string | null,
     users: [] as FollowRow[],
     loading: false,
+    /** A load has finished: empty states show only from then on. */
+    loaded: false,
   })
 
   /** Parameters with a `type` choose the list; without one (after going back) the list stays. */
@@ -51,6 +53,7 @@ export function createFollowListModel(deps: FollowListDeps) {
       deps.toast(failureMessage(error) || '加载失败')
     } finally {
       state.loading = false
+      state.loaded = true
     }
   }
 

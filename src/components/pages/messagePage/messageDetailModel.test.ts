@@ -12,6 +12,7 @@ function setup(options: { total?: number; signedIn?: () => boolean; send?: (body
   const toasts: string[] = []
   const logins: string[] = []
   const scrolls: number[] = []
+  const partners: string[] = []
   const listeners: ((page: string, params: Record<string, unknown>) => void)[] = []
   let current = options.currentPage ?? 'message-detail'
   let backs = 0
@@ -31,8 +32,9 @@ function setup(options: { total?: number; signedIn?: () => boolean; send?: (body
   const login = createLoginPrompt({ router }, 'message-detail')
   const model = createMessageDetailModel({
     api: {
-      getConversation: async (_id, { page }) => {
+      getConversation: async (id, { page }) => {
         requests.push(page)
+        partners.push(id)
         return { list: pageOf(all, page) }
       },
       sendMessage: async (body) => {
@@ -51,7 +53,7 @@ function setup(options: { total?: number; signedIn?: () => boolean; send?: (body
     scrollToMessage: (index) => void scrolls.push(index),
   })
   router.onChange((page) => model.onRoute(page))
-  return { model, requests, toasts, logins, go, all, scrolls, backs: () => backs }
+  return { model, requests, toasts, logins, go, all, scrolls, partners, backs: () => backs }
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -89,6 +91,15 @@ describe('conversation', () => {
     await model.loadMore()
     expect(new Set(model.state.messages.map((m) => m.id)).size).toBe(model.state.messages.length)
     expect(model.state.messages[0].id).toBe(1)
+    model.dispose()
+  })
+
+  it('loads the partner chosen while another one was loading', async () => {
+    const { model, partners } = setup()
+    model.start('2')
+    model.followParams('3')
+    await vi.advanceTimersByTimeAsync(0)
+    expect([partners, model.state.userId, model.state.loaded]).toEqual([['2', '3'], '3', true])
     model.dispose()
   })
 

@@ -49,6 +49,8 @@ export function createMessageDetailModel(deps: MessageDetailDeps) {
     sending: false,
     page: 1,
     hasMore: true,
+    /** The partner's messages have been loaded once: the empty state may show. */
+    loaded: false,
   })
   let refreshTimer: ReturnType<typeof setInterval> | null = null
   let scrollTimer: ReturnType<typeof setTimeout> | null = null
@@ -110,6 +112,9 @@ export function createMessageDetailModel(deps: MessageDetailDeps) {
       state.messages = []
     } finally {
       state.loading = false
+      if (state.userId === userId) state.loaded = true
+      // another partner was chosen while this load ran
+      else void loadMessages(true)
     }
   }
 
@@ -197,6 +202,7 @@ export function createMessageDetailModel(deps: MessageDetailDeps) {
     state.userId = userId
     state.messages = []
     state.otherUser = {}
+    state.loaded = false
     void load()
   }
 

@@ -17,7 +17,8 @@ export interface MessagePageDeps {
 
 /** The inbox: one row per conversation partner, latest first, 20 a page. */
 export function createMessagePageModel(deps: MessagePageDeps) {
-  const state = reactive({ conversations: [] as ConversationRow[], loading: false, page: 1, hasMore: true })
+  // `loaded`: a load has finished, so the empty state may show
+  const state = reactive({ conversations: [] as ConversationRow[], loading: false, page: 1, hasMore: true, loaded: false })
 
   /** One page; `reset` starts again at the first and replaces the rows. */
   async function loadConversations(reset = false): Promise<void> {
@@ -35,6 +36,7 @@ export function createMessagePageModel(deps: MessagePageDeps) {
       state.conversations = []
     } finally {
       state.loading = false
+      state.loaded = true
     }
   }
 

@@ -19,7 +19,8 @@ export interface NotificationsPageDeps {
 /** The signed-in user's notifications, first 50, loaded afresh on every visit. */
 export function createNotificationsPageModel(deps: NotificationsPageDeps) {
   const now = deps.now ?? Date.now
-  const state = reactive({ notifications: [] as NotificationItem[], loading: false })
+  // `loaded`: a load has finished, so the empty state may show
+  const state = reactive({ notifications: [] as NotificationItem[], loading: false, loaded: false })
 
   async function loadNotifications(): Promise<void> {
     if (!deps.isLoggedIn()) {
@@ -35,6 +36,7 @@ export function createNotificationsPageModel(deps: NotificationsPageDeps) {
       state.notifications = []
     } finally {
       state.loading = false
+      state.loaded = true
     }
   }
 
