@@ -31,6 +31,16 @@ describe('user pages, follows, blocks and reports', () => {
     })
 
     it.each([
+      ['luna_beats', 12345],
+      ['echo_river', 1500],
+      ['mist_piano', 999],
+      ['folk_wind', 0],
+    ])('the seeded creator %s shows %i followers', async (username, followers) => {
+      const reply = await service.call('GET', `/users/${idOf(username)}`)
+      expect(reply.body.data.stats.followers).toBe(followers)
+    })
+
+    it.each([
       ['a private profile to another user', 'private_ming', 'demo', 403, '无法访问该用户主页'],
       ['a private profile anonymously', 'private_ming', undefined, 403, '无法访问该用户主页'],
       ['a private profile to its owner', 'private_ming', 'private_ming', 200, 'success'],

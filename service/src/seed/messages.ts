@@ -17,7 +17,7 @@ const idOf = (db: Db, username: string) => db.prepare('SELECT id FROM users WHER
  * Times of the last messages relative to the seed time: today, on the previous calendar day
  * less than 24 hours ago, on the previous day more than 24 hours ago, and weeks ago.
  */
-function lastMessageTimes(now: number) {
+export function lastMessageTimes(now: number) {
   const midnight = new Date(now)
   midnight.setHours(0, 0, 0, 0)
   const startOfToday = midnight.getTime()
