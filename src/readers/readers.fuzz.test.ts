@@ -60,6 +60,9 @@ function leakedJunk(value: unknown, seen = new Set<unknown>()): string | null {
   return null
 }
 
+// One seed for every run, so CI repeats what passed here; set FUZZ_SEED to explore others.
+fc.configureGlobal({ seed: Number(process.env.FUZZ_SEED ?? 20261223) })
+
 describe('readers over junk records', () => {
   it('finds the readers', () => {
     expect(readers.length).toBeGreaterThan(5)

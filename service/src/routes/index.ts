@@ -14,6 +14,7 @@ import payment from './payment'
 import playlists from './playlists'
 import playlistWrites from './playlistWrites'
 import radio from './radio'
+import realtimeVoice from './realtimeVoice'
 import reports from './reports'
 import share from './share'
 import sharePages from './sharePages'
@@ -59,6 +60,7 @@ export const routeModules: FastifyPluginAsync[] = [
 /** Groups served at the origin outside /api/v1 (media files and streams), registered before the static files. */
 export const originRouteModules: FastifyPluginAsync[] = [
   mediaFiles,
+  realtimeVoice,
   sharePages,
   checkout,
 ]
