@@ -9,6 +9,8 @@ import mediaFiles from './mediaFiles'
 import playlists from './playlists'
 import playlistWrites from './playlistWrites'
 import radio from './radio'
+import rankings from './rankings'
+import search from './search'
 import verify from './verify'
 import version from './version'
 import workDetail from './workDetail'
@@ -34,6 +36,8 @@ export const routeModules: FastifyPluginAsync[] = [
   home,
   works,
   playlists,
+  search,
+  rankings,
 ]
 
 /** Groups served at the origin outside /api/v1 (media files and streams), registered before the static files. */

@@ -4,6 +4,7 @@ import type { Settings } from '../settings'
 import appConfig from './appConfig'
 import banners from './banners'
 import creationTasks from './creationTasks'
+import discovery from './discovery'
 import playlists from './playlists'
 import radio from './radio'
 import type { Seeder } from './types'
@@ -23,6 +24,8 @@ export const seeders: Seeder[] = [
   playlists,
   banners,
   creationTasks,
+  // charts and hot keywords point at the works, playlists and users above
+  discovery,
 ]
 
 /** Runs the seeders this database has not seen yet; returns their names. */
