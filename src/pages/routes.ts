@@ -3,6 +3,7 @@ import ScreenPlaceholder from '../components/ScreenPlaceholder.vue'
 import type { ScreenRoute } from '../platform/screenRoutes'
 import LoginScreen from './login/index.vue'
 import MainScreen from './main/index.vue'
+import PlaylistSelectorScreen from './playlist-selector/index.vue'
 import RegisterScreen from './register/index.vue'
 
 export const ENTRY_SCREEN = 'pages/main/index'
@@ -16,7 +17,7 @@ export const screenRoutes: readonly ScreenRoute[] = [
   { path: 'pages/login/index', component: LoginScreen },
   { path: 'pages/register/index', component: RegisterScreen },
   { path: 'pages/payment/webview', component: placeholder('支付') },
-  { path: 'pages/playlist-selector/index', component: placeholder('选择歌单') },
+  { path: 'pages/playlist-selector/index', component: PlaylistSelectorScreen },
   { path: 'pages/debug/plugin-test', component: placeholder('插件测试'), title: '插件测试' },
 ]
 

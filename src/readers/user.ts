@@ -27,3 +27,25 @@ export function readSignInReply(payload: unknown): SignInReply {
     user,
   }
 }
+
+/** A found user: avatar_url else avatar, nickname else username, bio else "暂无简介". */
+export interface SearchUser {
+  id: unknown
+  name: string
+  avatar: string
+  /** Shown in place of a missing avatar. */
+  initial: string
+  bio: string
+}
+
+export function readSearchUser(raw: unknown): SearchUser {
+  const user = asFields(raw)
+  const name = firstText(user.nickname, user.username) ?? ''
+  return {
+    id: user.id,
+    name,
+    avatar: firstText(user.avatar_url, user.avatar) ?? '',
+    initial: [...name][0] ?? '?',
+    bio: firstText(user.bio) ?? '暂无简介',
+  }
+}

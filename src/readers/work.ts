@@ -1,6 +1,6 @@
 // Reading of work records for the player screen: the work detail reply and the player's own
 // track, both mapped to the one display record the screen draws.
-import { asFields, type Fields, UNKNOWN_ARTIST } from './fields'
+import { asFields, type Fields, firstText, UNKNOWN_ARTIST } from './fields'
 
 export type WorkId = number | string
 
@@ -119,4 +119,38 @@ export function isUsableId(value: unknown): boolean {
   if (value === undefined || value === null) return false
   const text = String(value).trim()
   return text !== '' && text !== 'undefined' && text !== 'null'
+}
+
+/** A song as list screens draw and play it; `id` is "" when the record has none. */
+export type SongRow = {
+  id: WorkId
+  title: string
+  artist: string
+  cover: string
+  audio_url: string
+}
+
+/** What the player is handed for a song row. */
+export function songTrack(song: SongRow): SongRow {
+  return { id: song.id, title: song.title, artist: song.artist || UNKNOWN_ARTIST, cover: song.cover || '', audio_url: song.audio_url || '' }
+}
+
+/** A row has an id and an address, so it can go into a queue. */
+export const isPlayableSong = (song: SongRow): boolean => song.id !== '' && song.audio_url !== ''
+
+/** A found song: artist, else creator_name, else nickname; cover, else cover_url; the "AI" badge. */
+export type SearchWork = SongRow & {
+  isAi: boolean
+}
+
+export function readSearchWork(raw: unknown): SearchWork {
+  const work = asFields(raw)
+  return {
+    id: asId(work.id) ?? '',
+    title: firstText(work.title) ?? '',
+    artist: firstText(work.artist, work.creator_name, work.nickname) ?? UNKNOWN_ARTIST,
+    cover: firstText(work.cover, work.cover_url) ?? '',
+    audio_url: firstText(work.audio_url) ?? '',
+    isAi: work.is_ai_generated === true || work.is_ai_generated === 1,
+  }
 }

@@ -4,6 +4,10 @@ import CreatePage from './CreatePage.vue'
 import HomePage from './HomePage.vue'
 import PagePlaceholder from './PagePlaceholder.vue'
 import PlayerPage from './PlayerPage.vue'
+import PlaylistDetailPage from './PlaylistDetailPage.vue'
+import PlaylistsPage from './PlaylistsPage.vue'
+import RankingPage from './RankingPage.vue'
+import SearchPage from './SearchPage.vue'
 import TasksPage from './TasksPage.vue'
 
 /**
@@ -22,11 +26,11 @@ export const pageComponents: Record<PageKey, Component> = {
   home: HomePage,
   create: CreatePage,
   profile: PagePlaceholder,
-  search: PagePlaceholder,
-  ranking: PagePlaceholder,
-  playlists: PagePlaceholder,
+  search: SearchPage,
+  ranking: RankingPage,
+  playlists: PlaylistsPage,
   works: PagePlaceholder,
-  'playlist-detail': PagePlaceholder,
+  'playlist-detail': PlaylistDetailPage,
   user: PagePlaceholder,
   'my-works': PagePlaceholder,
   tasks: TasksPage,

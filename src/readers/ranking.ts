@@ -1,0 +1,69 @@
+import { asFields, asList, firstText, UNKNOWN_ARTIST } from './fields'
+import type { SongRow } from './work'
+
+export type EntryType = 'work' | 'playlist' | 'user'
+
+const TYPES: EntryType[] = ['work', 'playlist', 'user']
+const asType = (value: unknown): EntryType | undefined => (TYPES.includes(value as EntryType) ? (value as EntryType) : undefined)
+
+/** A chart of the strip; a chart without a known `type` is a song chart. */
+export interface RankingChart {
+  id: unknown
+  name: string
+  type: EntryType
+}
+
+/** The items of a chart reply: `list`, else `data`. */
+export function rankingListOf(reply: unknown): unknown[] {
+  const record = asFields(reply)
+  return Array.isArray(record.list) ? record.list : asList(record.data)
+}
+
+export function readRankingChart(raw: unknown): RankingChart {
+  const record = asFields(raw)
+  return { id: record.id, name: firstText(record.name) ?? '', type: asType(record.type) ?? 'work' }
+}
+
+/** One chart entry: a song, a playlist or a user, with the fields each row draws. */
+export type RankingEntry = SongRow & {
+  /** The entry's own type; it overrides the chart's. */
+  ownType: EntryType | undefined
+  play_count: unknown
+  /** For users: `user_id`, else `id`. */
+  userId: unknown
+  rank: unknown
+  /** User rows: cover_url else avatar. */
+  avatar: string
+  /** User rows: title, else nickname, else username, else "未知用户". */
+  userName: string
+  level: unknown
+  work_count: unknown
+  exp: unknown
+}
+
+export function readRankingEntry(raw: unknown): RankingEntry {
+  const entry = asFields(raw)
+  const userName = firstText(entry.title, entry.nickname, entry.username)
+  return {
+    id: typeof entry.id === 'number' || typeof entry.id === 'string' ? entry.id : '',
+    title: firstText(entry.title) ?? '',
+    artist: firstText(entry.artist, entry.creator_name) ?? UNKNOWN_ARTIST,
+    cover: firstText(entry.cover_url) ?? '',
+    audio_url: firstText(entry.audio_url) ?? '',
+    ownType: asType(entry.type),
+    play_count: entry.play_count,
+    userId: entry.user_id ?? entry.id,
+    rank: entry.rank,
+    avatar: firstText(entry.cover_url, entry.avatar) ?? '',
+    userName: userName ?? '未知用户',
+    level: entry.level ?? 1,
+    work_count: entry.work_count ?? 0,
+    exp: entry.exp ?? 0,
+  }
+}
+
+/** An entry's kind: its own type, else the chart's, else a song. */
+export const entryType = (entry: RankingEntry, chart: RankingChart | null): EntryType => entry.ownType ?? chart?.type ?? 'work'
+
+/** The letter shown for a user without an avatar. */
+export const userInitial = (entry: RankingEntry): string => [...(entry.userName === '未知用户' ? '' : entry.userName)][0] ?? '?'
