@@ -79,7 +79,7 @@ describe('charts and their entries', () => {
     const { model, deps } = setup({ getRankingDetail: vi.fn(async () => ({ list: [] })) })
     await model.loadRankings()
     expect(model.state.rankList).toEqual([])
-    deps.api.getRankingDetail.mockRejectedValueOnce({ code: 500 })
+    vi.mocked(deps.api.getRankingDetail).mockRejectedValueOnce({ code: 500 })
     await model.switchRanking(model.state.rankings[1], 1)
     expect(deps.toast).toHaveBeenCalledWith('加载失败')
   })
