@@ -4,7 +4,7 @@ import { asFields, asList, firstText, UNKNOWN_ARTIST } from '../../../readers/fi
 import { readPlaylistCard, type PlaylistCard } from '../../../readers/playlist'
 import type { Track } from '../../../utils/playerManager'
 import { openTrackMenu } from '../../trackMenu'
-import { openPlaylist } from '../playlistLink'
+import { openPlaylist } from '../pageLinks'
 import { bannerLinkAction } from './bannerLink'
 
 export const HOME_CACHE_TYPE = 'home'

@@ -4,6 +4,7 @@ import { EMPTY_PLAYLIST_HEADER, playlistIdText, readPlaylistDetail, type Playlis
 import { isPlayableSong, sameId, songTrack } from '../../../readers/work'
 import { failureMessage } from '../../../utils/errorMessage'
 import type { Track } from '../../../utils/playerManager'
+import { createTimerSet } from '../../../utils/timerSet'
 import { openTrackMenu, type TrackMenuDeps } from '../../trackMenu'
 import type { PageUi } from '../createPage/createPageModel'
 
@@ -51,20 +52,14 @@ export function createPlaylistDetailPageModel(deps: PlaylistDetailPageDeps) {
     isEditMode: false,
     selectedSongs: [] as PlaylistSong[],
   })
-  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const timers = createTimerSet()
   // only the latest load's reply is shown
   let loadSeq = 0
   let lastParamId: string | undefined
 
   const allSelected = computed(() => state.songs.length > 0 && state.songs.every((song) => isSelected(song.id)))
 
-  function leaveLater(): void {
-    const timer = setTimeout(() => {
-      timers.delete(timer)
-      deps.router.navigateBack()
-    }, LEAVE_DELAY_MS)
-    timers.add(timer)
-  }
+  const leaveLater = () => timers.later(LEAVE_DELAY_MS, () => deps.router.navigateBack())
 
   function isSelected(id: Id): boolean {
     return state.selectedSongs.some((song) => song.id === id)
@@ -264,11 +259,6 @@ export function createPlaylistDetailPageModel(deps: PlaylistDetailPageDeps) {
     }
   }
 
-  function dispose(): void {
-    for (const timer of timers) clearTimeout(timer)
-    timers.clear()
-  }
-
   return {
     state,
     allSelected,
@@ -290,7 +280,7 @@ export function createPlaylistDetailPageModel(deps: PlaylistDetailPageDeps) {
     moveSongUp: (index: number) => swap(index, index - 1),
     moveSongDown: (index: number) => swap(index, index + 1),
     saveSort,
-    dispose,
+    dispose: timers.clear,
     goBack: () => deps.router.navigateBack(),
   }
 }

@@ -3,7 +3,8 @@ import { asFields } from '../../../readers/fields'
 import { playlistListOf, readPagination, readPlaylistSummary, type PlaylistSummary } from '../../../readers/playlist'
 import { failureMessage } from '../../../utils/errorMessage'
 import { isBlank } from '../../../utils/text'
-import { openPlaylist, PLAYLIST_DETAIL_PATH } from '../playlistLink'
+import { createTimerSet } from '../../../utils/timerSet'
+import { openPlaylist, PLAYLIST_DETAIL_PATH } from '../pageLinks'
 
 export type PlaylistCategory = 'all' | 'recommend' | 'hot' | 'my'
 
@@ -55,15 +56,8 @@ export function createPlaylistsPageModel(deps: PlaylistsPageDeps) {
     isPublic: true,
     isCreating: false,
   })
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  const later = (ms: number, run: () => void) => {
-    const timer = setTimeout(() => {
-      timers.delete(timer)
-      run()
-    }, ms)
-    timers.add(timer)
-  }
-  const toLoginLater = () => later(LOGIN_DELAY_MS, () => deps.router.navigateTo(LOGIN_PATH))
+  const timers = createTimerSet()
+  const toLoginLater = () => timers.later(LOGIN_DELAY_MS, () => deps.router.navigateTo(LOGIN_PATH))
 
   // bumps whenever the list starts over; a reply for an earlier list is dropped
   let generation = 0
@@ -167,7 +161,7 @@ export function createPlaylistsPageModel(deps: PlaylistsPageDeps) {
       if (state.activeCategory !== 'my') Object.assign(state, { activeCategory: 'my', activeCategoryIndex: 3 })
       resetList()
       void loadPlaylists()
-      later(OPEN_NEW_DELAY_MS, () => deps.router.navigateTo(PLAYLIST_DETAIL_PATH, { id: String(created.id) }))
+      timers.later(OPEN_NEW_DELAY_MS, () => deps.router.navigateTo(PLAYLIST_DETAIL_PATH, { id: String(created.id) }))
     } catch (error) {
       deps.ui.toast(failureMessage(error) || '创建失败，请稍后重试', { duration: 3000 })
     } finally {
@@ -186,10 +180,6 @@ export function createPlaylistsPageModel(deps: PlaylistsPageDeps) {
     void loadPlaylists()
   }
 
-  function dispose(): void {
-    for (const timer of timers) clearTimeout(timer)
-    timers.clear()
-  }
 
   return {
     state,
@@ -204,7 +194,7 @@ export function createPlaylistsPageModel(deps: PlaylistsPageDeps) {
     confirmCreatePlaylist,
     goDetail: (playlist: PlaylistSummary | null | undefined) => openPlaylist({ router: deps.router, toast: (message) => deps.ui.toast(message) }, playlist),
     onBecameCurrent,
-    dispose,
+    dispose: timers.clear,
     goBack: () => deps.router.navigateBack(),
   }
 }

@@ -2,10 +2,10 @@ import { reactive } from 'vue'
 import { entryType, rankingListOf, readRankingChart, readRankingEntry, type RankingChart, type RankingEntry } from '../../../readers/ranking'
 import { songTrack } from '../../../readers/work'
 import type { Track } from '../../../utils/playerManager'
+import { createTimerSet } from '../../../utils/timerSet'
 import { openTrackMenu, type TrackMenuDeps } from '../../trackMenu'
 import type { CachedRequestFn } from '../homePage/homePageModel'
-import { PLAYLIST_DETAIL_PATH } from '../playlistLink'
-import { USER_PAGE_PATH } from '../searchPage/searchPageModel'
+import { PLAYLIST_DETAIL_PATH, USER_PAGE_PATH } from '../pageLinks'
 
 export const RANKING_CACHE_TYPE = 'ranking'
 export const RANKING_DETAIL_CACHE_TYPE = 'ranking-detail'
@@ -53,18 +53,13 @@ export function createRankingPageModel(deps: RankingPageDeps) {
     scrollLeft: 0,
     currentTrack: null as RankingEntry | null,
   })
-  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const timers = createTimerSet()
   let disposed = false
   // each switch supersedes the earlier ones: their late replies are dropped
   let switchSeq = 0
 
-  function later(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      timers.delete(timer)
-      if (!disposed) run()
-    }, ms)
-    timers.add(timer)
-  }
+  // a redraw may complete after teardown: nothing is scheduled then
+  const later = (ms: number, run: () => void) => !disposed && timers.later(ms, run)
 
   async function updateIndicatorPosition(): Promise<void> {
     await deps.afterRedraw()
@@ -166,7 +161,6 @@ export function createRankingPageModel(deps: RankingPageDeps) {
 
   function dispose(): void {
     disposed = true
-    for (const timer of timers) clearTimeout(timer)
     timers.clear()
   }
 

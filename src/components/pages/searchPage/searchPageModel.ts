@@ -6,7 +6,7 @@ import { isPlayableSong, readSearchWork, songTrack, type SearchWork } from '../.
 import type { Track } from '../../../utils/playerManager'
 import { isBlank } from '../../../utils/text'
 import { openTrackMenu, type TrackMenuDeps } from '../../trackMenu'
-import { openPlaylist } from '../playlistLink'
+import { openPlaylist, USER_PAGE_PATH } from '../pageLinks'
 
 export type SearchKind = 'works' | 'playlists' | 'users'
 
@@ -15,8 +15,6 @@ export const SEARCH_TABS: { kind: SearchKind; label: string }[] = [
   { kind: 'playlists', label: '歌单' },
   { kind: 'users', label: '用户' },
 ]
-
-export const USER_PAGE_PATH = '/pages/user/index'
 
 export interface SearchApiPort {
   search(keyword: string, type: SearchKind): Promise<unknown>
