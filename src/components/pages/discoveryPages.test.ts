@@ -1,5 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent } from 'vue'
 import { createLeakCheck } from '../../platform/testing/leakCheck'
 import { envelope } from '../../platform/testing/scriptedHttp'
 import { createAppOverFakePlatform, testConfig } from '../testing/appOverFakePlatform'
@@ -25,6 +26,8 @@ function setup(page: Page, routes: Record<string, unknown>, params: Record<strin
   return { platform, services, wrapper, leaks }
 }
 
+// Vue's first renderer of a file arms a devtools timer: make it before any leak baseline.
+beforeAll(() => mount(defineComponent({ render: () => null })).unmount())
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
