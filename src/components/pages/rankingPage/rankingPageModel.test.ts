@@ -140,6 +140,18 @@ describe('tapping an entry', () => {
     expect(deps.player.setPlaylist).not.toHaveBeenCalled()
   })
 
+  it('plays the whole chart from its first playable song, or says there is none', async () => {
+    const { model, deps } = setup({ getRankingDetail: vi.fn(async () => ({ list: [song(1, { type: 'playlist' }), song(2, { audio_url: '' }), song(3), song(4)] })) })
+    await model.loadRankings()
+    model.playAll()
+    const [queue, start] = deps.player.setPlaylist.mock.calls[0]
+    expect(queue.map((track: { id: number }) => track.id)).toEqual([3, 4])
+    expect(start.id).toBe(3)
+    model.state.rankList = model.state.rankList.slice(0, 2)
+    model.playAll()
+    expect(deps.toast).toHaveBeenCalledWith('没有可播放的作品')
+  })
+
   it.each([
     [undefined, '0'], [999, '999'], [1500, '1.5k'], [9999, '10.0k'], [25000, '2.5w'],
   ])('formats experience %j as %s', (exp, text) => {

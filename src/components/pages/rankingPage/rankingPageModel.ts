@@ -133,6 +133,15 @@ export function createRankingPageModel(deps: RankingPageDeps) {
     if (id !== undefined && id !== null && id !== '') deps.router.navigateTo(USER_PAGE_PATH, { id: String(id) })
   }
 
+  const playableQueue = () => state.rankList.filter((item) => typeOf(item) === 'work' && item.audio_url !== '').map(songTrack)
+
+  /** Plays the chart's songs from the top; entries of other kinds and silent songs are left out. */
+  function playAll(): void {
+    const queue = playableQueue()
+    if (queue.length === 0) deps.toast('没有可播放的作品')
+    else deps.player.setPlaylist(queue, queue[0])
+  }
+
   function playTrack(entry: RankingEntry): void {
     const type = typeOf(entry)
     if (type === 'playlist') {
@@ -149,7 +158,7 @@ export function createRankingPageModel(deps: RankingPageDeps) {
       deps.toast('该作品无法播放')
       return
     }
-    const queue = state.rankList.filter((item) => typeOf(item) === 'work' && item.audio_url !== '').map(songTrack)
+    const queue = playableQueue()
     if (queue.length === 0) deps.toast('没有可播放的作品')
     else deps.player.setPlaylist(queue, songTrack(entry))
   }
@@ -169,6 +178,7 @@ export function createRankingPageModel(deps: RankingPageDeps) {
     loadRankings,
     switchRanking,
     updateIndicatorPosition,
+    playAll,
     playTrack,
     showTrackMenu,
     viewUserProfile,
