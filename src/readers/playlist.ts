@@ -1,4 +1,4 @@
-import { asFields, asList, firstText } from './fields'
+import { asFields, asList, asNumber, asText, firstText } from './fields'
 import type { SongRow, WorkId } from './work'
 
 export const DEFAULT_CREATOR = '创作者'
@@ -38,9 +38,9 @@ export function readUserPlaylists(reply: unknown): UserPlaylist[] {
     const playlist = asFields(item)
     return {
       id: playlist.id as WorkId,
-      name: String(playlist.name ?? ''),
-      cover: String(playlist.cover ?? playlist.cover_url ?? ''),
-      track_count: Number(playlist.track_count ?? 0) || 0,
+      name: asText(playlist.name),
+      cover: firstText(playlist.cover, playlist.cover_url) ?? '',
+      track_count: asNumber(playlist.track_count),
     }
   })
 }
@@ -51,11 +51,6 @@ export function playlistIdText(id: unknown): string | null {
   const text = String(id).trim()
   if (text === '' || text === 'undefined' || text === 'null' || Number.isNaN(Number(text))) return null
   return text
-}
-
-const asCount = (value: unknown): number => {
-  const count = Number(value)
-  return Number.isFinite(count) ? count : 0
 }
 
 /** The playlists of a list reply: `list`, else `data`. */
@@ -80,8 +75,8 @@ export function readPlaylistSummary(raw: unknown): PlaylistSummary {
     id: record.id,
     name: firstText(record.name) ?? '',
     cover: firstText(record.cover, record.cover_url) ?? '',
-    play_count: asCount(record.play_count),
-    song_count: asCount(record.work_count ?? record.song_count),
+    play_count: asNumber(record.play_count),
+    song_count: asNumber(record.work_count ?? record.song_count),
   }
 }
 
@@ -89,7 +84,7 @@ export function readPlaylistSummary(raw: unknown): PlaylistSummary {
 export function readPagination(reply: unknown): { page: number | undefined; totalPages: number } {
   const pagination = asFields(asFields(reply).pagination)
   const page = Number(pagination.page)
-  return { page: Number.isFinite(page) && pagination.page !== undefined && pagination.page !== null ? page : undefined, totalPages: asCount(pagination.total_pages) }
+  return { page: Number.isFinite(page) && pagination.page !== undefined && pagination.page !== null ? page : undefined, totalPages: asNumber(pagination.total_pages) }
 }
 
 /** A found playlist: cover_url else cover, and creator_name else bio under the name. */
@@ -149,8 +144,8 @@ export function readPlaylistDetail(reply: unknown): { header: PlaylistHeader; so
     header: {
       name: firstText(record.name, record.title) ?? '未知歌单',
       cover: firstText(record.cover_url, record.cover) ?? '',
-      work_count: asCount(record.work_count),
-      play_count: asCount(record.play_count),
+      work_count: asNumber(record.work_count),
+      play_count: asNumber(record.play_count),
       is_favorited: record.is_favorited === true || record.is_favorited === 1,
       creator_id: creator ?? record.user_id ?? undefined,
     },

@@ -9,7 +9,7 @@ import { findPlaylist, playlistRecord } from '../playlists/record'
 import { findVisibleWork } from '../works/record'
 
 export const MAX_PLAYLIST_NAME = 50
-export const MAX_PLAYLIST_DESCRIPTION = 200
+export const MAX_PLAYLIST_DESCRIPTION = 500
 
 /** `is_public` arrives as 1/0, true/false or their texts; absent means public. */
 export function publicFlag(value: unknown): number {
@@ -28,7 +28,7 @@ function playlistName(value: string | undefined): string {
 
 function playlistDescription(value: string | undefined): string {
   const description = (value ?? '').trim()
-  if ([...description].length > MAX_PLAYLIST_DESCRIPTION) throw invalid(`歌单描述不能超过${MAX_PLAYLIST_DESCRIPTION}个字符`)
+  if ([...description].length > MAX_PLAYLIST_DESCRIPTION) throw invalid(`歌单简介不能超过${MAX_PLAYLIST_DESCRIPTION}个字符`)
   return description
 }
 

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { requireUser } from '../context'
 import { ok } from '../http/envelope'
 import { pageReply, readPage } from '../http/pagination'
-import { fieldsOf, optionalText, parseId } from '../http/params'
+import { choice, fieldsOf, optionalText, parseId } from '../http/params'
 import { readablePlaylist } from '../playlists/access'
 import { playlistDetailRecord } from '../playlists/detail'
 import { listPlaylists, type PlaylistListType } from '../playlists/list'
@@ -16,7 +16,7 @@ const playlists: FastifyPluginAsync = async (app) => {
   app.get('/playlists', async (request) => {
     const query = fieldsOf(request.query)
     const page = readPage(query)
-    const type = TYPES[optionalText(query, 'type')?.trim().toLowerCase() ?? ''] ?? 'all'
+    const type = choice(TYPES, optionalText(query, 'type'), 'all')
     const ownerId = type === 'my' ? requireUser(request).id : null
     const { rows, total } = listPlaylists(db, type, page, ownerId)
     return ok(pageReply(rows.map((row) => playlistRecord(db, row)), total, page))
