@@ -22,8 +22,8 @@ async function tapUntil(control: Locator, shown: Locator): Promise<void> {
 const toast = (page: Page, text: string) => page.locator('.ui-toast').filter({ hasText: text })
 
 /** Opens the app signed in as the demo user. */
-async function openSignedIn(env: BrowserStack, path = '/'): Promise<Page> {
-  const { page } = await openPhonePage(env.browser)
+async function openSignedIn(env: BrowserStack, path = '/'): Promise<{ page: Page; errors: string[] }> {
+  const { page, errors } = await openPhonePage(env.browser)
   const { access_token, refresh_token, user } = await env.stack.login(env.stack.settings.demoUsername, env.stack.settings.demoPassword)
   await page.addInitScript(
     ([access, refresh, record]) => {
@@ -35,7 +35,7 @@ async function openSignedIn(env: BrowserStack, path = '/'): Promise<Page> {
     [access_token, refresh_token, JSON.stringify(user)],
   )
   await page.goto(`${env.stack.url}${path}`)
-  return page
+  return { page, errors }
 }
 
 describe('search, charts and playlists', () => {
@@ -104,7 +104,7 @@ describe('search, charts and playlists', () => {
   it('lets the owner reorder and remove songs that stay so after a reload', async () => {
     const id = playlistId('我的最爱')
     const before = playlistTitles(id)
-    const page = await openSignedIn(env, `/#/pages/main/index?page=playlist-detail&id=${id}`)
+    const { page, errors } = await openSignedIn(env, `/#/pages/main/index?page=playlist-detail&id=${id}`)
     const detail = page.getByTestId('playlist-detail')
     const titles = () => detail.locator('.song-title').allTextContents()
     await expect.poll(titles, { timeout: 15_000 }).toEqual(before)
@@ -126,10 +126,11 @@ describe('search, charts and playlists', () => {
     await expect.poll(titles, { timeout: 15_000 }).toEqual(after)
     expect(await detail.locator('.info-meta').textContent()).toContain(`${after.length}首歌曲`)
     console.log('screenshot:', await screenshot(page, 'playlist-owner'))
+    expect(errors).toEqual([])
   })
 
   it('adds a song to a new playlist through the picker and through the queue panel', async () => {
-    const page = await openSignedIn(env, '/#/pages/main/index?page=search&keyword=霓虹')
+    const { page, errors } = await openSignedIn(env, '/#/pages/main/index?page=search&keyword=霓虹')
     const search = page.locator('[data-page-key="search"]')
     const songs = search.getByTestId('search-works').locator('li')
     await expect.poll(() => songs.count(), { timeout: 15_000 }).toBeGreaterThan(0)
@@ -158,5 +159,6 @@ describe('search, charts and playlists', () => {
     await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click()
     await expect.poll(() => toast(page, '歌单创建成功').count(), { timeout: 10_000 }).toBe(1)
     expect(playlistTitles(playlistId('队列里的歌'))).toEqual([title])
+    expect(errors).toEqual([])
   })
 })

@@ -1,5 +1,5 @@
 import { asFields, asList, asNumber, asText, firstText } from './fields'
-import type { SongRow, WorkId } from './work'
+import { asId, type SongRow, type WorkId } from './work'
 
 export const DEFAULT_CREATOR = '创作者'
 
@@ -72,7 +72,7 @@ export interface PlaylistSummary {
 export function readPlaylistSummary(raw: unknown): PlaylistSummary {
   const record = asFields(raw)
   return {
-    id: record.id,
+    id: asId(record.id),
     name: firstText(record.name) ?? '',
     cover: firstText(record.cover, record.cover_url) ?? '',
     play_count: asNumber(record.play_count),
@@ -98,7 +98,7 @@ export interface SearchPlaylist {
 export function readSearchPlaylist(raw: unknown): SearchPlaylist {
   const record = asFields(raw)
   return {
-    id: record.id,
+    id: asId(record.id),
     name: firstText(record.name) ?? '',
     cover: firstText(record.cover_url, record.cover) ?? '',
     subtitle: firstText(record.creator_name, record.bio) ?? '',
@@ -120,18 +120,18 @@ export const EMPTY_PLAYLIST_HEADER: PlaylistHeader = { name: '', cover: '', work
 
 /** A song of a playlist, with its duration. */
 export type PlaylistSong = SongRow & {
-  duration: unknown
+  duration: number
 }
 
 export function readPlaylistSong(raw: unknown): PlaylistSong {
   const song = asFields(raw)
   return {
-    id: typeof song.id === 'number' || typeof song.id === 'string' ? song.id : '',
+    id: asId(song.id) ?? '',
     title: firstText(song.title) ?? '',
     artist: firstText(song.artist, song.nickname, song.username) ?? '未知用户',
     cover: firstText(song.cover_url, song.cover) ?? '',
     audio_url: firstText(song.audio_url) ?? '',
-    duration: song.duration,
+    duration: asNumber(song.duration),
   }
 }
 

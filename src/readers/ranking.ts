@@ -1,5 +1,5 @@
-import { asFields, asList, firstText, UNKNOWN_ARTIST } from './fields'
-import type { SongRow } from './work'
+import { asFields, asList, asNumber, firstText, UNKNOWN_ARTIST } from './fields'
+import { asId, type SongRow, type WorkId } from './work'
 
 export type EntryType = 'work' | 'playlist' | 'user'
 
@@ -21,44 +21,45 @@ export function rankingListOf(reply: unknown): unknown[] {
 
 export function readRankingChart(raw: unknown): RankingChart {
   const record = asFields(raw)
-  return { id: record.id, name: firstText(record.name) ?? '', type: asType(record.type) ?? 'work' }
+  return { id: asId(record.id), name: firstText(record.name) ?? '', type: asType(record.type) ?? 'work' }
 }
 
 /** One chart entry: a song, a playlist or a user, with the fields each row draws. */
 export type RankingEntry = SongRow & {
   /** The entry's own type; it overrides the chart's. */
   ownType: EntryType | undefined
-  play_count: unknown
+  play_count: number
   /** For users: `user_id`, else `id`. */
-  userId: unknown
-  rank: unknown
+  userId: WorkId | undefined
+  /** The service's rank; absent means the position. */
+  rank: number | undefined
   /** User rows: cover_url else avatar. */
   avatar: string
   /** User rows: title, else nickname, else username, else "未知用户". */
   userName: string
-  level: unknown
-  work_count: unknown
-  exp: unknown
+  level: number
+  work_count: number
+  exp: number
 }
 
 export function readRankingEntry(raw: unknown): RankingEntry {
   const entry = asFields(raw)
   const userName = firstText(entry.title, entry.nickname, entry.username)
   return {
-    id: typeof entry.id === 'number' || typeof entry.id === 'string' ? entry.id : '',
+    id: asId(entry.id) ?? '',
     title: firstText(entry.title) ?? '',
     artist: firstText(entry.artist, entry.creator_name) ?? UNKNOWN_ARTIST,
     cover: firstText(entry.cover_url) ?? '',
     audio_url: firstText(entry.audio_url) ?? '',
     ownType: asType(entry.type),
-    play_count: entry.play_count,
-    userId: entry.user_id ?? entry.id,
-    rank: entry.rank,
+    play_count: asNumber(entry.play_count),
+    userId: asId(entry.user_id) ?? asId(entry.id),
+    rank: entry.rank === undefined || entry.rank === null ? undefined : asNumber(entry.rank),
     avatar: firstText(entry.cover_url, entry.avatar) ?? '',
     userName: userName ?? '未知用户',
-    level: entry.level ?? 1,
-    work_count: entry.work_count ?? 0,
-    exp: entry.exp ?? 0,
+    level: asNumber(entry.level, 1),
+    work_count: asNumber(entry.work_count),
+    exp: asNumber(entry.exp),
   }
 }
 

@@ -1,4 +1,5 @@
 import { asFields, firstText, type Fields } from './fields'
+import { asId } from './work'
 
 /** What a sign-in (login or registration) reply carries for the session. */
 export interface SignInReply {
@@ -42,7 +43,7 @@ export function readSearchUser(raw: unknown): SearchUser {
   const user = asFields(raw)
   const name = firstText(user.nickname, user.username) ?? ''
   return {
-    id: user.id,
+    id: asId(user.id),
     name,
     avatar: firstText(user.avatar_url, user.avatar) ?? '',
     initial: [...name][0] ?? '?',

@@ -47,7 +47,8 @@ function firstPresent(record: Fields, ...names: string[]): unknown {
   return undefined
 }
 
-const asId = (value: unknown): WorkId | undefined => (typeof value === 'number' || typeof value === 'string' ? value : undefined)
+/** An id: a text, or a finite number. */
+export const asId = (value: unknown): WorkId | undefined => (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : undefined)
 const asText = (value: unknown): string | undefined => {
   if (typeof value === 'string') return value
   if (typeof value === 'number') return String(value)
