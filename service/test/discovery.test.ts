@@ -64,6 +64,20 @@ describe('search and charts', () => {
     })
   })
 
+  it('keeps a signed-in user\'s keywords, newest first, once each and ten at most, until cleared', async () => {
+    const { access_token: token } = await service.login(service.settings.demoUsername, service.settings.demoPassword)
+    const history = async () => (await service.call('GET', '/search/history', { token })).body.data.list
+    for (const keyword of [' 雨 ', ...Array.from({ length: 10 }, (_, n) => `k${n}`), 'k3']) {
+      await service.call('GET', '/search', { token, query: { keyword } })
+      service.clock.advance(1)
+    }
+    expect(await history()).toEqual(['k3', 'k9', 'k8', 'k7', 'k6', 'k5', 'k4', 'k2', 'k1', 'k0'])
+    await service.call('GET', '/search', { query: { keyword: 'anonymous' } })
+    expect((await service.call('POST', '/search/history/clear', { token })).status).toBe(200)
+    expect(await history()).toEqual([])
+    expect((await service.call('GET', '/search/history')).status).toBe(401)
+  })
+
   describe('GET /rankings', () => {
     const charts = async () => (await service.call('GET', '/rankings')).body.data.list as { id: number; name: string; type: string }[]
     const entries = async (id: number) => (await service.call('GET', `/rankings/${id}`, { query: { per_page: 50 } })).body.data.list as Reply[]

@@ -69,3 +69,21 @@ export function search(db: Db, keyword: string, kinds: SearchKind[], page: PageR
   for (const kind of kinds) result[kind] = SEARCHES[kind](db, keyword, page, viewerId)
   return result
 }
+
+export const SEARCH_HISTORY_LIMIT = 10
+
+/** Records a searched keyword for the user: one entry per keyword, the newest ten kept. */
+export function recordSearch(db: Db, userId: number, keyword: string, at: string): void {
+  db.transaction(() => {
+    db.prepare(
+      'INSERT INTO search_history (user_id, keyword, searched_at) VALUES (?, ?, ?) ON CONFLICT (user_id, keyword) DO UPDATE SET searched_at = excluded.searched_at',
+    ).run(userId, keyword, at)
+    db.prepare(
+      `DELETE FROM search_history WHERE user_id = @user AND keyword NOT IN
+         (SELECT keyword FROM search_history WHERE user_id = @user ORDER BY searched_at DESC, rowid DESC LIMIT @limit)`,
+    ).run({ user: userId, limit: SEARCH_HISTORY_LIMIT })
+  })()
+}
+
+export const searchHistory = (db: Db, userId: number): string[] =>
+  db.prepare('SELECT keyword FROM search_history WHERE user_id = ? ORDER BY searched_at DESC, rowid DESC').pluck().all(userId) as string[]
