@@ -1,5 +1,5 @@
 import { asFields, asList, asNumber, asText, firstText } from './fields'
-import { asId, type SongRow, type WorkId } from './work'
+import { asId, songRow, type SongRow, type WorkId } from './work'
 
 export const DEFAULT_CREATOR = '创作者'
 
@@ -126,11 +126,7 @@ export type PlaylistSong = SongRow & {
 export function readPlaylistSong(raw: unknown): PlaylistSong {
   const song = asFields(raw)
   return {
-    id: asId(song.id) ?? '',
-    title: firstText(song.title) ?? '',
-    artist: firstText(song.artist, song.nickname, song.username) ?? '未知用户',
-    cover: firstText(song.cover_url, song.cover) ?? '',
-    audio_url: firstText(song.audio_url) ?? '',
+    ...songRow(song, firstText(song.artist, song.nickname, song.username) ?? '未知用户', firstText(song.cover_url, song.cover) ?? ''),
     duration: asNumber(song.duration),
   }
 }

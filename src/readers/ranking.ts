@@ -1,5 +1,5 @@
 import { asFields, asList, asNumber, firstText, UNKNOWN_ARTIST } from './fields'
-import { asId, type SongRow, type WorkId } from './work'
+import { asId, songRow, type SongRow, type WorkId } from './work'
 
 export type EntryType = 'work' | 'playlist' | 'user'
 
@@ -46,11 +46,7 @@ export function readRankingEntry(raw: unknown): RankingEntry {
   const entry = asFields(raw)
   const userName = firstText(entry.title, entry.nickname, entry.username)
   return {
-    id: asId(entry.id) ?? '',
-    title: firstText(entry.title) ?? '',
-    artist: firstText(entry.artist, entry.creator_name) ?? UNKNOWN_ARTIST,
-    cover: firstText(entry.cover_url) ?? '',
-    audio_url: firstText(entry.audio_url) ?? '',
+    ...songRow(entry, firstText(entry.artist, entry.creator_name) ?? UNKNOWN_ARTIST, firstText(entry.cover_url) ?? ''),
     ownType: asType(entry.type),
     play_count: asNumber(entry.play_count),
     userId: asId(entry.user_id) ?? asId(entry.id),

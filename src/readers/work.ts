@@ -126,6 +126,11 @@ export type SongRow = {
   audio_url: string
 }
 
+/** A song row of a record: its id, title and address, with the artist and cover each screen picks. */
+export function songRow(record: Fields, artist: string, cover: string): SongRow {
+  return { id: asId(record.id) ?? '', title: firstText(record.title) ?? '', artist, cover, audio_url: firstText(record.audio_url) ?? '' }
+}
+
 /** What the player is handed for a song row. */
 export function songTrack(song: SongRow): SongRow {
   return { id: song.id, title: song.title, artist: song.artist || UNKNOWN_ARTIST, cover: song.cover || '', audio_url: song.audio_url || '' }
@@ -142,11 +147,7 @@ export type SearchWork = SongRow & {
 export function readSearchWork(raw: unknown): SearchWork {
   const work = asFields(raw)
   return {
-    id: asId(work.id) ?? '',
-    title: firstText(work.title) ?? '',
-    artist: firstText(work.artist, work.creator_name, work.nickname) ?? UNKNOWN_ARTIST,
-    cover: firstText(work.cover, work.cover_url) ?? '',
-    audio_url: firstText(work.audio_url) ?? '',
+    ...songRow(work, firstText(work.artist, work.creator_name, work.nickname) ?? UNKNOWN_ARTIST, firstText(work.cover, work.cover_url) ?? ''),
     isAi: work.is_ai_generated === true || work.is_ai_generated === 1,
   }
 }
