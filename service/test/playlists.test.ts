@@ -113,6 +113,16 @@ describe('playlist detail and owner writes', () => {
     expect((await service.call('POST', `/playlists/${playlistId}/favorite`)).status).toBe(401)
   })
 
+  it('toggles a like per user with its count, and updates the owner\'s fields under the creation rules', async () => {
+    const like = async (token: string) => (await service.call('POST', `/playlists/${playlistId}/like`, { token })).body.data
+    expect(await like(stranger)).toEqual({ is_liked: true, like_count: 1 })
+    expect(await like(owner)).toEqual({ is_liked: true, like_count: 2 })
+    expect(await like(stranger)).toEqual({ is_liked: false, like_count: 1 })
+    expect((await post('update', { name: '  ' })).status).toBe(422)
+    const updated = await post('update', { name: ' 新名字 ', description: '说明', is_public: 0 })
+    expect(updated.body.data).toMatchObject({ name: '新名字', description: '说明', is_public: false, work_count: 4 })
+  })
+
   it('deletes the owner\'s playlist and counts plays', async () => {
     expect((await service.call('POST', `/playlists/${playlistId}/play`)).body.data.play_count).toBe(1)
     expect((await service.call('DELETE', `/playlists/${playlistId}`, { token: owner })).status).toBe(200)
