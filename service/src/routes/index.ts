@@ -11,6 +11,8 @@ import playlistWrites from './playlistWrites'
 import radio from './radio'
 import rankings from './rankings'
 import search from './search'
+import share from './share'
+import sharePages from './sharePages'
 import verify from './verify'
 import version from './version'
 import workDetail from './workDetail'
@@ -38,9 +40,11 @@ export const routeModules: FastifyPluginAsync[] = [
   playlists,
   search,
   rankings,
+  share,
 ]
 
 /** Groups served at the origin outside /api/v1 (media files and streams), registered before the static files. */
 export const originRouteModules: FastifyPluginAsync[] = [
   mediaFiles,
+  sharePages,
 ]

@@ -8,6 +8,7 @@ import PlaylistDetailPage from './PlaylistDetailPage.vue'
 import PlaylistsPage from './PlaylistsPage.vue'
 import RankingPage from './RankingPage.vue'
 import SearchPage from './SearchPage.vue'
+import SharePage from './SharePage.vue'
 import TasksPage from './TasksPage.vue'
 
 /**
@@ -46,7 +47,7 @@ export const pageComponents: Record<PageKey, Component> = {
   message: PagePlaceholder,
   'message-detail': PagePlaceholder,
   player: PlayerPage,
-  share: PagePlaceholder,
+  share: SharePage,
   membership: PagePlaceholder,
   downloads: PagePlaceholder,
   radio: PagePlaceholder,
