@@ -1,4 +1,4 @@
-import { asFields, asList, asNumber, asText, firstText } from './fields'
+import { asFields, asNumber, asText, firstText } from './fields'
 import { asId, songRow, type SongRow, type WorkId } from './work'
 
 export const DEFAULT_CREATOR = '创作者'
@@ -53,12 +53,6 @@ export function playlistIdText(id: unknown): string | null {
   return text
 }
 
-/** The playlists of a list reply: `list`, else `data`. */
-export function playlistListOf(reply: unknown): unknown[] {
-  const record = asFields(reply)
-  return (Array.isArray(record.list) ? record.list : asList(record.data))
-}
-
 /** A playlist as the playlists grid and the playlist picker show it. */
 export interface PlaylistSummary {
   id: unknown
@@ -83,8 +77,8 @@ export function readPlaylistSummary(raw: unknown): PlaylistSummary {
 /** Where a paged reply stands: its `pagination` page (absent when not sent) and `total_pages` (0 when absent). */
 export function readPagination(reply: unknown): { page: number | undefined; totalPages: number } {
   const pagination = asFields(asFields(reply).pagination)
-  const page = Number(pagination.page)
-  return { page: Number.isFinite(page) && pagination.page !== undefined && pagination.page !== null ? page : undefined, totalPages: asNumber(pagination.total_pages) }
+  const page = asNumber(pagination.page, NaN)
+  return { page: Number.isFinite(page) ? page : undefined, totalPages: asNumber(pagination.total_pages) }
 }
 
 /** A found playlist: cover_url else cover, and creator_name else bio under the name. */

@@ -1,4 +1,4 @@
-import { asFields, asList, asNumber, firstText, UNKNOWN_ARTIST } from './fields'
+import { asFields, asNumber, firstText, UNKNOWN_ARTIST } from './fields'
 import { asId, songRow, type SongRow, type WorkId } from './work'
 
 export type EntryType = 'work' | 'playlist' | 'user'
@@ -11,12 +11,6 @@ export interface RankingChart {
   id: unknown
   name: string
   type: EntryType
-}
-
-/** The items of a chart reply: `list`, else `data`. */
-export function rankingListOf(reply: unknown): unknown[] {
-  const record = asFields(reply)
-  return Array.isArray(record.list) ? record.list : asList(record.data)
 }
 
 export function readRankingChart(raw: unknown): RankingChart {

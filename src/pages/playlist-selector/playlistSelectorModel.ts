@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { asFields } from '../../readers/fields'
-import { playlistListOf, readPlaylistSummary, type PlaylistSummary } from '../../readers/playlist'
+import { asFields, listOrData } from '../../readers/fields'
+import { readPlaylistSummary, type PlaylistSummary } from '../../readers/playlist'
 import { failureMessage } from '../../utils/errorMessage'
 import { isBlank } from '../../utils/text'
 
@@ -52,7 +52,7 @@ export function createPlaylistSelectorModel(deps: PlaylistSelectorDeps) {
       return
     }
     try {
-      state.playlists = playlistListOf(await deps.api.getMyPlaylists()).map(readPlaylistSummary)
+      state.playlists = listOrData(await deps.api.getMyPlaylists()).map(readPlaylistSummary)
     } catch {
       deps.ui.toast('加载失败')
     }

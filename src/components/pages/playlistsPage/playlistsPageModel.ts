@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
-import { asFields } from '../../../readers/fields'
-import { playlistListOf, readPagination, readPlaylistSummary, type PlaylistSummary } from '../../../readers/playlist'
+import { asFields, listOrData } from '../../../readers/fields'
+import { readPagination, readPlaylistSummary, type PlaylistSummary } from '../../../readers/playlist'
 import { failureMessage } from '../../../utils/errorMessage'
 import { isBlank } from '../../../utils/text'
 import { createTimerSet } from '../../../utils/timerSet'
@@ -80,7 +80,7 @@ export function createPlaylistsPageModel(deps: PlaylistsPageDeps) {
     try {
       const reply = await deps.api.getPlaylists({ page, per_page: PAGE_SIZE, type: category })
       if (current !== generation) return
-      const list = playlistListOf(reply).map(readPlaylistSummary)
+      const list = listOrData(reply).map(readPlaylistSummary)
       if (list.length > 0) {
         const known = new Set(state.playlists.map((playlist) => String(playlist.id)))
         state.playlists.push(...list.filter((playlist) => !known.has(String(playlist.id))))

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import { entryType, rankingListOf, readRankingChart, readRankingEntry, type RankingChart, type RankingEntry } from '../../../readers/ranking'
+import { listOrData } from '../../../readers/fields'
+import { entryType, readRankingChart, readRankingEntry, type RankingChart, type RankingEntry } from '../../../readers/ranking'
 import { songTrack } from '../../../readers/work'
 import type { Track } from '../../../utils/playerManager'
 import { createTimerSet } from '../../../utils/timerSet'
@@ -85,7 +86,7 @@ export function createRankingPageModel(deps: RankingPageDeps) {
     const seq = ++switchSeq
     const shown = () => seq === switchSeq
     const apply = (reply: unknown) => {
-      if (shown()) state.rankList = rankingListOf(reply).map(readRankingEntry)
+      if (shown()) state.rankList = listOrData(reply).map(readRankingEntry)
     }
     try {
       await deps.cachedRequest(() => deps.api.getRankingDetail(chart.id, { per_page: DETAIL_PAGE_SIZE }), RANKING_DETAIL_CACHE_TYPE, { rankingId: chart.id }, {
@@ -103,7 +104,7 @@ export function createRankingPageModel(deps: RankingPageDeps) {
   }
 
   async function loadRankings(force = false): Promise<void> {
-    const read = (reply: unknown) => rankingListOf(reply).map(readRankingChart)
+    const read = (reply: unknown) => listOrData(reply).map(readRankingChart)
     try {
       await deps.cachedRequest(() => deps.api.getRankings(), RANKING_CACHE_TYPE, {}, {
         forceRefresh: force,
