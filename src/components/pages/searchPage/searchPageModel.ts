@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { asFields, asList } from '../../../readers/fields'
+import { asFields, asList, firstText } from '../../../readers/fields'
 import { readSearchPlaylist } from '../../../readers/playlist'
 import { readSearchUser } from '../../../readers/user'
 import { isPlayableSong, readSearchWork, songTrack, type SearchWork } from '../../../readers/work'
@@ -68,7 +68,7 @@ export function highlightKeyword(text: string, keyword: string): TextPiece[] {
 /** The hot keywords of a reply: its `list`, else the reply itself when it is a list. */
 function hotKeywordsOf(reply: unknown): string[] {
   const list = Array.isArray(asFields(reply).list) ? asList(asFields(reply).list) : asList(reply)
-  return list.filter((item): item is string | number => typeof item === 'string' || typeof item === 'number').map(String)
+  return list.map((item) => firstText(item)).filter((keyword): keyword is string => keyword !== undefined)
 }
 
 /** The search screen: history on the device, hot keywords, one result kind at a time. */
