@@ -5,10 +5,12 @@ import appConfig from './appConfig'
 import banners from './banners'
 import creationTasks from './creationTasks'
 import discovery from './discovery'
+import paymentCatalog from './paymentCatalog'
 import playlists from './playlists'
 import radio from './radio'
 import type { Seeder } from './types'
 import users from './users'
+import walletHistory from './walletHistory'
 import works from './works'
 
 /**
@@ -26,6 +28,9 @@ export const seeders: Seeder[] = [
   creationTasks,
   // charts and hot keywords point at the works, playlists and users above
   discovery,
+  paymentCatalog,
+  // after the catalog: history entries name its plans
+  walletHistory,
 ]
 
 /** Runs the seeders this database has not seen yet; returns their names. */

@@ -2,6 +2,7 @@ import type { Component } from 'vue'
 import type { PageKey } from '../../utils/spaPages'
 import CreatePage from './CreatePage.vue'
 import HomePage from './HomePage.vue'
+import MembershipPage from './MembershipPage.vue'
 import PagePlaceholder from './PagePlaceholder.vue'
 import PlayerPage from './PlayerPage.vue'
 import PlaylistDetailPage from './PlaylistDetailPage.vue'
@@ -10,6 +11,7 @@ import RankingPage from './RankingPage.vue'
 import SearchPage from './SearchPage.vue'
 import SharePage from './SharePage.vue'
 import TasksPage from './TasksPage.vue'
+import WalletPage from './WalletPage.vue'
 
 /**
  * The component of every in-app page the container hosts. A page replaces its placeholder
@@ -35,7 +37,7 @@ export const pageComponents: Record<PageKey, Component> = {
   user: PagePlaceholder,
   'my-works': PagePlaceholder,
   tasks: TasksPage,
-  wallet: PagePlaceholder,
+  wallet: WalletPage,
   settings: PagePlaceholder,
   'edit-profile': PagePlaceholder,
   security: PagePlaceholder,
@@ -48,7 +50,7 @@ export const pageComponents: Record<PageKey, Component> = {
   'message-detail': PagePlaceholder,
   player: PlayerPage,
   share: SharePage,
-  membership: PagePlaceholder,
+  membership: MembershipPage,
   downloads: PagePlaceholder,
   radio: PagePlaceholder,
 }
