@@ -5,6 +5,10 @@ import HomePage from './HomePage.vue'
 import MembershipPage from './MembershipPage.vue'
 import PagePlaceholder from './PagePlaceholder.vue'
 import PlayerPage from './PlayerPage.vue'
+import PlaylistDetailPage from './PlaylistDetailPage.vue'
+import PlaylistsPage from './PlaylistsPage.vue'
+import RankingPage from './RankingPage.vue'
+import SearchPage from './SearchPage.vue'
 import SharePage from './SharePage.vue'
 import TasksPage from './TasksPage.vue'
 import WalletPage from './WalletPage.vue'
@@ -25,11 +29,11 @@ export const pageComponents: Record<PageKey, Component> = {
   home: HomePage,
   create: CreatePage,
   profile: PagePlaceholder,
-  search: PagePlaceholder,
-  ranking: PagePlaceholder,
-  playlists: PagePlaceholder,
+  search: SearchPage,
+  ranking: RankingPage,
+  playlists: PlaylistsPage,
   works: PagePlaceholder,
-  'playlist-detail': PagePlaceholder,
+  'playlist-detail': PlaylistDetailPage,
   user: PagePlaceholder,
   'my-works': PagePlaceholder,
   tasks: TasksPage,
