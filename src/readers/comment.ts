@@ -1,6 +1,6 @@
 // Reading of comment records for the comments page.
 import { ageText } from '../utils/timeText'
-import { asFields, asList, asNumber, firstText } from './fields'
+import { asFields, asList, asNumber, firstText, listOrData } from './fields'
 
 export interface CommentReply {
   id: unknown
@@ -44,7 +44,7 @@ export interface CommentPage {
 /** The comments of a list payload (`list`, else `data`) and the count: `pagination.total`, else the list's length. */
 export function readCommentPage(payload: unknown, now: number): CommentPage {
   const record = asFields(payload)
-  const list = Array.isArray(record.list) ? record.list : asList(record.data)
+  const list = listOrData(payload)
   const total = asNumber(asFields(record.pagination).total, list.length)
   return { comments: list.map((item) => readComment(item, now)), total, ownerId: record.owner_id ?? undefined }
 }

@@ -32,6 +32,12 @@ export function resultList(payload: unknown, ...fields: string[]): unknown[] {
   return (found as unknown[] | undefined) ?? []
 }
 
+/** The items of a list reply: its `list`, else its `data`, else none. */
+export function listOrData(reply: unknown): unknown[] {
+  const record = asFields(reply)
+  return Array.isArray(record.list) ? record.list : asList(record.data)
+}
+
 /** A number field, or a text holding one; `fallback` for anything else (records and lists too). */
 export function asNumber(value: unknown, fallback = 0): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : fallback

@@ -14,6 +14,8 @@ import payment from './payment'
 import playlists from './playlists'
 import playlistWrites from './playlistWrites'
 import radio from './radio'
+import rankings from './rankings'
+import search from './search'
 import realtimeVoice from './realtimeVoice'
 import reports from './reports'
 import share from './share'
@@ -46,6 +48,8 @@ export const routeModules: FastifyPluginAsync[] = [
   home,
   works,
   playlists,
+  search,
+  rankings,
   share,
   wallet,
   payment,

@@ -5,6 +5,7 @@ import appConfig from './appConfig'
 import banners from './banners'
 import comments from './comments'
 import creationTasks from './creationTasks'
+import discovery from './discovery'
 import messages from './messages'
 import notifications from './notifications'
 import paymentCatalog from './paymentCatalog'
@@ -28,6 +29,8 @@ export const seeders: Seeder[] = [
   playlists,
   banners,
   creationTasks,
+  // charts and hot keywords point at the works, playlists and users above
+  discovery,
   paymentCatalog,
   // after the catalog: history entries name its plans
   walletHistory,

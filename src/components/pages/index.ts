@@ -10,6 +10,10 @@ import MessagePage from './MessagePage.vue'
 import NotificationsPage from './NotificationsPage.vue'
 import PagePlaceholder from './PagePlaceholder.vue'
 import PlayerPage from './PlayerPage.vue'
+import PlaylistDetailPage from './PlaylistDetailPage.vue'
+import PlaylistsPage from './PlaylistsPage.vue'
+import RankingPage from './RankingPage.vue'
+import SearchPage from './SearchPage.vue'
 import SharePage from './SharePage.vue'
 import TasksPage from './TasksPage.vue'
 import UserPage from './UserPage.vue'
@@ -31,11 +35,11 @@ export const pageComponents: Record<PageKey, Component> = {
   home: HomePage,
   create: CreatePage,
   profile: PagePlaceholder,
-  search: PagePlaceholder,
-  ranking: PagePlaceholder,
-  playlists: PagePlaceholder,
+  search: SearchPage,
+  ranking: RankingPage,
+  playlists: PlaylistsPage,
   works: PagePlaceholder,
-  'playlist-detail': PagePlaceholder,
+  'playlist-detail': PlaylistDetailPage,
   user: UserPage,
   'my-works': PagePlaceholder,
   tasks: TasksPage,
