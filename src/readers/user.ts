@@ -159,6 +159,7 @@ export interface ChatPartner {
 export function readChatPartner(payload: unknown): ChatPartner {
   const record = asFields(payload)
   return { id: record.id, nickname: firstText(record.nickname, record.username) ?? '', avatar: firstText(record.avatar) ?? '' }
+}
 
 /** A found user: avatar_url else avatar, nickname else username, bio else "暂无简介". */
 export interface SearchUser {

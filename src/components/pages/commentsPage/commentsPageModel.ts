@@ -3,7 +3,7 @@ import { readCommentPage, readPostedComment, type CommentItem, type CommentReply
 import { sameId } from '../../../readers/work'
 import { failureMessage } from '../../../utils/errorMessage'
 import { isBlank } from '../../../utils/text'
-import { USER_PATH } from '../followListPage/followListPageModel'
+import { USER_PAGE_PATH } from '../pageLinks'
 import { beginPage, endPage } from '../paging'
 
 const COMMENTS_PER_PAGE = 50
@@ -153,7 +153,7 @@ export function createCommentsPageModel(deps: CommentsPageDeps) {
   }
 
   function goUser(item: CommentReply): void {
-    deps.router.navigateTo(USER_PATH, { id: String(item.userId) })
+    deps.router.navigateTo(USER_PAGE_PATH, { id: String(item.userId) })
   }
 
   /** A new `id` parameter that names another work: show that one. */

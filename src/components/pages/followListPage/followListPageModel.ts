@@ -1,8 +1,7 @@
 import { reactive } from 'vue'
 import { readFollowRows, type FollowRow } from '../../../readers/user'
 import { failureMessage } from '../../../utils/errorMessage'
-
-export const USER_PATH = '/pages/user/index'
+import { USER_PAGE_PATH } from '../pageLinks'
 
 export interface FollowListDeps {
   api: {
@@ -58,7 +57,7 @@ export function createFollowListModel(deps: FollowListDeps) {
   }
 
   function goUser(row: FollowRow): void {
-    deps.router.navigateTo(USER_PATH, { id: String(row.id) })
+    deps.router.navigateTo(USER_PAGE_PATH, { id: String(row.id) })
   }
 
   async function toggleFollow(row: FollowRow): Promise<void> {

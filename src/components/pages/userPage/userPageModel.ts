@@ -4,10 +4,10 @@ import { isUsableId } from '../../../readers/work'
 import { failureCode, failureMessage } from '../../../utils/errorMessage'
 import type { Track } from '../../../utils/playerManager'
 import { showReportDialog as openReportDialog, type ReportDialogDeps } from '../../reportDialog'
+import { openPlaylist } from '../pageLinks'
 
 export const USER_CACHE_TYPE = 'user'
 const FOLLOW_LIST_PATH = '/pages/follow-list/index'
-const PLAYLIST_DETAIL_PATH = '/pages/playlist-detail/index'
 const BACK_AFTER_BLOCK_MS = 1500
 const LOAD_TOAST_MS = 2000
 
@@ -218,16 +218,7 @@ export function createUserPageModel(deps: UserPageDeps) {
   }
 
   function goPlaylist(item: UserPlaylistItem | null | undefined): void {
-    if (!item || item.id === undefined || item.id === null) {
-      deps.ui.toast('歌单信息不可用')
-      return
-    }
-    const id = String(item.id).trim()
-    if (id === '' || id === 'undefined' || id === 'null' || Number.isNaN(Number(id))) {
-      deps.ui.toast('歌单ID无效')
-      return
-    }
-    deps.router.navigateTo(PLAYLIST_DETAIL_PATH, { id })
+    openPlaylist({ router: deps.router, toast: (message) => deps.ui.toast(message) }, item)
   }
 
   /** A new `id` parameter that names another user: show that one. */
