@@ -1,8 +1,13 @@
 import type { Component } from 'vue'
 import type { PageKey } from '../../utils/spaPages'
+import CommentsPage from './CommentsPage.vue'
 import CreatePage from './CreatePage.vue'
+import FollowListPage from './FollowListPage.vue'
 import HomePage from './HomePage.vue'
 import MembershipPage from './MembershipPage.vue'
+import MessageDetailPage from './MessageDetailPage.vue'
+import MessagePage from './MessagePage.vue'
+import NotificationsPage from './NotificationsPage.vue'
 import PagePlaceholder from './PagePlaceholder.vue'
 import PlayerPage from './PlayerPage.vue'
 import PlaylistDetailPage from './PlaylistDetailPage.vue'
@@ -11,6 +16,7 @@ import RankingPage from './RankingPage.vue'
 import SearchPage from './SearchPage.vue'
 import SharePage from './SharePage.vue'
 import TasksPage from './TasksPage.vue'
+import UserPage from './UserPage.vue'
 import WalletPage from './WalletPage.vue'
 
 /**
@@ -34,7 +40,7 @@ export const pageComponents: Record<PageKey, Component> = {
   playlists: PlaylistsPage,
   works: PagePlaceholder,
   'playlist-detail': PlaylistDetailPage,
-  user: PagePlaceholder,
+  user: UserPage,
   'my-works': PagePlaceholder,
   tasks: TasksPage,
   wallet: WalletPage,
@@ -43,11 +49,11 @@ export const pageComponents: Record<PageKey, Component> = {
   security: PagePlaceholder,
   'change-password': PagePlaceholder,
   privacy: PagePlaceholder,
-  notifications: PagePlaceholder,
-  'follow-list': PagePlaceholder,
-  comments: PagePlaceholder,
-  message: PagePlaceholder,
-  'message-detail': PagePlaceholder,
+  notifications: NotificationsPage,
+  'follow-list': FollowListPage,
+  comments: CommentsPage,
+  message: MessagePage,
+  'message-detail': MessageDetailPage,
   player: PlayerPage,
   share: SharePage,
   membership: MembershipPage,
