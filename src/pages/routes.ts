@@ -1,12 +1,7 @@
-import { defineComponent, h } from 'vue'
-import ScreenPlaceholder from '../components/ScreenPlaceholder.vue'
 import type { ScreenRoute } from '../platform/screenRoutes'
 import MainScreen from './main/index.vue'
 
 export const ENTRY_SCREEN = 'pages/main/index'
-
-// Screens whose own work has not landed yet stand as a titled empty screen.
-const placeholder = (title: string) => defineComponent({ name: 'PlaceholderScreen', setup: () => () => h(ScreenPlaceholder, { title }) })
 
 /**
  * The app's platform screens, one line each; the first is the entry screen. Every other
@@ -17,7 +12,7 @@ export const screenRoutes: readonly ScreenRoute[] = [
   { path: 'pages/login/index', component: () => import('./login/index.vue') },
   { path: 'pages/register/index', component: () => import('./register/index.vue') },
   { path: 'pages/payment/webview', component: () => import('./payment/webview.vue') },
-  { path: 'pages/playlist-selector/index', component: placeholder('选择歌单') },
+  { path: 'pages/playlist-selector/index', component: () => import('./playlist-selector/index.vue') },
   { path: 'pages/debug/plugin-test', component: () => import('./debug/plugin-test.vue'), title: '插件测试' },
 ]
 
