@@ -8,5 +8,7 @@ export default defineConfig({
   // The build reads its settings from environment variables of exactly these names.
   envPrefix: [...CLIENT_ENV_NAMES],
   base: './',
+  // Every component is written with the Composition API: the Options API support stays out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: { target: 'es2022', chunkSizeWarningLimit: 700 },
 })
