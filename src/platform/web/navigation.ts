@@ -20,8 +20,6 @@ export interface WebScreens {
   followAddresses(open: (url: string) => void): void
 }
 
-const ENTRY_PUSH_LATEST_MS = 1000
-
 interface HistoryState {
   corvanaDepth: number
 }
@@ -39,22 +37,9 @@ export function createWebScreens(entryPath: string, isRegistered: (path: string)
   let ignoredPops = 0
 
   const hashOf = (entry: ScreenEntry) => `#/${stack.urlOf(entry)}`
-  // The entry screen's own history entry above the floor (see boot), until it is written.
-  let entryPending = false
-  const writeEntry = () => {
-    if (!entryPending || !stack.screens[0]) return
-    entryPending = false
-    history.pushState({ corvanaDepth: 1 } satisfies HistoryState, '', hashOf(stack.screens[0]))
-  }
   const write = (mode: 'push' | 'replace') => {
     const top = stack.top
     if (!top) return
-    // Only the entry screen, its entry not written yet: the floor shows its address meanwhile.
-    if (entryPending && mode === 'replace' && stack.depth() === 1) {
-      history.replaceState({ corvanaDepth: 0 } satisfies HistoryState, '', hashOf(top))
-      return
-    }
-    writeEntry()
     const state: HistoryState = { corvanaDepth: stack.depth() }
     if (mode === 'push') history.pushState(state, '', hashOf(top))
     else history.replaceState(state, '', hashOf(top))
@@ -137,14 +122,7 @@ export function createWebScreens(entryPath: string, isRegistered: (path: string)
       // A floor entry below the entry screen, so that the browser's back button on it is
       // still the entry screen's back key (in-app pages go back; a tab page quits).
       history.replaceState({ corvanaDepth: 0 } satisfies HistoryState, '', hashOf(stack.top!))
-      // A push while the page is still loading costs Chromium tens of milliseconds of the start:
-      // it follows once the page has loaded (at the latest a second later), or with any earlier write.
-      entryPending = true
-      if (document.readyState === 'complete') writeEntry()
-      else {
-        window.addEventListener('load', () => setTimeout(writeEntry, 0), { once: true })
-        setTimeout(writeEntry, ENTRY_PUSH_LATEST_MS)
-      }
+      write('push')
       if (addressed && path !== entryPath) {
         stack.push(formatScreenUrl(path, query))
         write('push')
