@@ -5,6 +5,7 @@ import create from './create'
 import dev from './dev'
 import home from './home'
 import media from './media'
+import myWorks from './myWorks'
 import mediaFiles from './mediaFiles'
 import playlists from './playlists'
 import playlistWrites from './playlistWrites'
@@ -34,6 +35,7 @@ export const routeModules: FastifyPluginAsync[] = [
   home,
   works,
   playlists,
+  myWorks,
 ]
 
 /** Groups served at the origin outside /api/v1 (media files and streams), registered before the static files. */

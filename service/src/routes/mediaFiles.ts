@@ -1,6 +1,6 @@
 import { Readable } from 'node:stream'
 import type { FastifyPluginAsync } from 'fastify'
-import { ensureWorkAudio } from '../audio/workAudio'
+import { ensureStemAudio, ensureWorkAudio } from '../audio/workAudio'
 import { sendFileWithRanges } from '../http/range'
 import { framesAt, liveSegment, livePlaylist, segment, FRAMES_PER_SEGMENT } from '../live/liveStream'
 import { LiveStations } from '../live/stations'
@@ -12,7 +12,7 @@ const BURST_SEGMENTS = 1
 const PACE_MS = 250
 
 /**
- * Media outside /api/v1: synthesised work audio with Range replies, and live radio as an HLS
+ * Media outside /api/v1: synthesised work audio and its stems with Range replies, and live radio as an HLS
  * playlist of packed-MP3 segments or as one endless MP3 stream.
  */
 const media: FastifyPluginAsync = async (app) => {
@@ -22,6 +22,12 @@ const media: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { name: string } }>('/files/audio/works/:name', async (request, reply) => {
     const file = ensureWorkAudio(app.ctx.db, app.ctx.media.root, request.params.name)
+    if (!file) return reply.code(404).send(notFound)
+    return sendFileWithRanges(request, reply, file, 'audio/wav')
+  })
+
+  app.get<{ Params: { name: string } }>('/files/audio/stems/:name', async (request, reply) => {
+    const file = ensureStemAudio(app.ctx.db, app.ctx.media.root, request.params.name)
     if (!file) return reply.code(404).send(notFound)
     return sendFileWithRanges(request, reply, file, 'audio/wav')
   })

@@ -9,6 +9,7 @@ import radio from './radio'
 import type { Seeder } from './types'
 import users from './users'
 import works from './works'
+import workStems from './workStems'
 
 /**
  * Demo content, in order. Each seeder runs once per database (recorded by name), so a seeder
@@ -23,6 +24,7 @@ export const seeders: Seeder[] = [
   playlists,
   banners,
   creationTasks,
+  workStems,
 ]
 
 /** Runs the seeders this database has not seen yet; returns their names. */

@@ -1,0 +1,34 @@
+import { stemAudioPath, stemSpec } from '../audio/workAudio'
+import type { Db } from '../db'
+
+interface StemEntry {
+  type: 'original' | 'vocals' | 'instrumental'
+  url: string
+  title: string
+  name: string
+}
+
+export interface StemsReply {
+  stems: StemEntry[]
+  basic: Partial<Record<'original' | 'vocals' | 'instrumental', { url: string }>>
+}
+
+const TITLES = { original: '完整音频', vocals: '人声', instrumental: '伴奏' } as const
+
+/**
+ * The downloadable parts of a work: the whole song, its sung line (songs with a voice only) and
+ * the accompaniment. Empty while the separation is pending or the work has no audio of ours.
+ */
+export function workStems(db: Db, work: { id: number; audio_path: string; stems_form: string }, absolute: (address: string) => string): StemsReply {
+  const spec = stemSpec(db, work.id)
+  if (!spec) return { stems: [], basic: {} }
+  const urls = {
+    original: absolute(work.audio_path),
+    ...(spec.voice ? { vocals: absolute(stemAudioPath(work.id, 'vocals')) } : {}),
+    instrumental: absolute(stemAudioPath(work.id, 'instrumental')),
+  }
+  const basic = Object.fromEntries(Object.entries(urls).map(([type, url]) => [type, { url }]))
+  if (work.stems_form === 'basic') return { stems: [], basic }
+  const stems = (Object.entries(urls) as [StemEntry['type'], string][]).map(([type, url]) => ({ type, url, title: TITLES[type], name: type }))
+  return { stems, basic }
+}
