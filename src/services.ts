@@ -8,6 +8,7 @@ import { CacheManager } from './utils/cacheManager'
 import { createCachedRequest, type CachedRequest } from './utils/cachedRequest'
 import { createDialog, createSharedActionSheet, createToast, type Dialog, type ShowSharedActionSheet, type Toast } from './utils/dialogs'
 import { createAppShared, type AppShared } from './utils/appShared'
+import { DownloadRecords } from './utils/downloadRecords'
 import { AppEventBus } from './utils/eventBus'
 import { LockScreenManager } from './utils/lockScreenManager'
 import { PlayerManager } from './utils/playerManager'
@@ -34,6 +35,7 @@ export interface Services {
   showSharedActionSheet: ShowSharedActionSheet
   lockScreen: LockScreenManager
   player: PlayerManager
+  downloads: DownloadRecords
 }
 
 export function createServices(platform: Platform, appConfig: AppConfig = config): Services {
@@ -62,9 +64,10 @@ export function createServices(platform: Platform, appConfig: AppConfig = config
   const showSharedActionSheet = createSharedActionSheet(eventBus)
   const lockScreen = new LockScreenManager(platform.plugins.lockScreen)
   const player = new PlayerManager({ platform, apiBaseUrl: appConfig.apiBaseUrl, lockScreen })
+  const downloads = new DownloadRecords(localStore, platform.files)
   return {
     config: appConfig, platform, eventBus, shared: createAppShared(), localStore, auth, signer, request, api, cache, cachedRequest,
-    router, toast, dialog, showSharedActionSheet, lockScreen, player,
+    router, toast, dialog, showSharedActionSheet, lockScreen, player, downloads,
   }
 }
 

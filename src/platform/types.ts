@@ -320,6 +320,8 @@ export interface SavedFiles {
   info(filePath: string): Promise<SavedFileInfo>
   remove(filePath: string): Promise<void>
   open(filePath: string): Promise<void>
+  /** An address the audio player can load the saved file from, also without a network. */
+  playableUrl(filePath: string): Promise<string>
 }
 
 export interface SystemInfo {

@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import type { PageKey } from '../../utils/spaPages'
 import CreatePage from './CreatePage.vue'
+import DownloadManagerPage from './DownloadManagerPage.vue'
 import HomePage from './HomePage.vue'
 import PagePlaceholder from './PagePlaceholder.vue'
 import PlayerPage from './PlayerPage.vue'
@@ -44,6 +45,6 @@ export const pageComponents: Record<PageKey, Component> = {
   player: PlayerPage,
   share: PagePlaceholder,
   membership: PagePlaceholder,
-  downloads: PagePlaceholder,
+  downloads: DownloadManagerPage,
   radio: PagePlaceholder,
 }

@@ -62,6 +62,10 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
       async open(filePath) {
         if (!saved.has(filePath)) throw { errMsg: 'openDocument:fail file not found' }
       },
+      async playableUrl(filePath) {
+        if (!saved.has(filePath)) throw { errMsg: 'playableUrl:fail file not found' }
+        return `blob:${filePath}`
+      },
     },
     system: {
       info: () => ({ platform: 'android', model: 'Test Phone', system: 'Android 14', appVersionName: '1.0.0', appVersionCode: 100 }),

@@ -9,9 +9,11 @@ interface StoredFile extends SavedFileInfo {
 const DB_NAME = 'corvana-files'
 const STORE = 'files'
 
-/** Saved files in IndexedDB; opening one shows it through an object URL. */
+/** Saved files in IndexedDB; opening or playing one goes through an object URL. */
 export function createWebSavedFiles(tempFiles: TempFiles): SavedFiles {
   let db: Promise<IDBDatabase> | null = null
+  // one object URL per played file for the page's life, released when the file is deleted
+  const playable = new Map<string, string>()
   const open = () =>
     (db ??= new Promise((resolve, reject) => {
       const request = indexedDB.open(DB_NAME, 1)
@@ -55,6 +57,16 @@ export function createWebSavedFiles(tempFiles: TempFiles): SavedFiles {
     async remove(filePath) {
       await get(filePath, 'removeSavedFile')
       await run('readwrite', (store) => store.delete(filePath), 'removeSavedFile')
+      const url = playable.get(filePath)
+      if (url) URL.revokeObjectURL(url)
+      playable.delete(filePath)
+    },
+    async playableUrl(filePath) {
+      const known = playable.get(filePath)
+      if (known) return known
+      const url = URL.createObjectURL((await get(filePath, 'playableUrl')).blob)
+      playable.set(filePath, url)
+      return url
     },
     async open(filePath) {
       const file = await get(filePath, 'openDocument')
