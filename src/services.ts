@@ -65,6 +65,8 @@ export function createServices(platform: Platform, appConfig: AppConfig = config
   const lockScreen = new LockScreenManager(platform.plugins.lockScreen)
   const player = new PlayerManager({ platform, apiBaseUrl: appConfig.apiBaseUrl, lockScreen })
   const downloads = new DownloadRecords(localStore, platform.files)
+  // screens that follow the player over the bus (the radio page's playing mark)
+  player.addListener((state) => eventBus.emit('playerStateChange', state))
   return {
     config: appConfig, platform, eventBus, shared: createAppShared(), localStore, auth, signer, request, api, cache, cachedRequest,
     router, toast, dialog, showSharedActionSheet, lockScreen, player, downloads,

@@ -5,6 +5,7 @@ import DownloadManagerPage from './DownloadManagerPage.vue'
 import HomePage from './HomePage.vue'
 import PagePlaceholder from './PagePlaceholder.vue'
 import PlayerPage from './PlayerPage.vue'
+import RadioPage from './RadioPage.vue'
 import TasksPage from './TasksPage.vue'
 
 /**
@@ -46,5 +47,5 @@ export const pageComponents: Record<PageKey, Component> = {
   share: PagePlaceholder,
   membership: PagePlaceholder,
   downloads: DownloadManagerPage,
-  radio: PagePlaceholder,
+  radio: RadioPage,
 }
