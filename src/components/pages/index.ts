@@ -3,6 +3,7 @@ import type { PageKey } from '../../utils/spaPages'
 import CreatePage from './CreatePage.vue'
 import DownloadManagerPage from './DownloadManagerPage.vue'
 import HomePage from './HomePage.vue'
+import MyWorksPage from './MyWorksPage.vue'
 import PagePlaceholder from './PagePlaceholder.vue'
 import PlayerPage from './PlayerPage.vue'
 import RadioPage from './RadioPage.vue'
@@ -30,7 +31,7 @@ export const pageComponents: Record<PageKey, Component> = {
   works: PagePlaceholder,
   'playlist-detail': PagePlaceholder,
   user: PagePlaceholder,
-  'my-works': PagePlaceholder,
+  'my-works': MyWorksPage,
   tasks: TasksPage,
   wallet: PagePlaceholder,
   settings: PagePlaceholder,

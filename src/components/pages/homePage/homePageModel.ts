@@ -3,10 +3,11 @@ import { readBanner, type Banner } from '../../../readers/banner'
 import { asFields, asList, firstText, UNKNOWN_ARTIST } from '../../../readers/fields'
 import { readPlaylistCard, type PlaylistCard } from '../../../readers/playlist'
 import type { Track } from '../../../utils/playerManager'
+import { runTrackMenuEntry, TRACK_MENU_ITEMS } from '../trackMenu'
 import { bannerLinkAction } from './bannerLink'
 
 export const HOME_CACHE_TYPE = 'home'
-export const TRACK_MENU_ITEMS = ['下一首播放', '添加到播放列表', '加入歌单', '收藏']
+export { TRACK_MENU_ITEMS }
 const RECOMMEND_LIMIT = 6
 
 /** A row of the new-release list. */
@@ -183,11 +184,7 @@ export function createHomePageModel(deps: HomePageDeps) {
     } catch {
       return // cancelled
     }
-    const track = toHomeTrack(item)
-    if (tapIndex === 0) deps.player.playNext(track)
-    else if (tapIndex === 1) deps.player.addToPlaylist(track)
-    else if (tapIndex === 2) deps.router.navigateTo('/pages/playlist-selector/index', { work_id: item.id })
-    else if (tapIndex === 3) deps.toast('收藏功能开发中')
+    runTrackMenuEntry(tapIndex, toHomeTrack(item), item.id, deps)
   }
 
   function goPlaylistDetail(item: PlaylistCard | null | undefined): void {

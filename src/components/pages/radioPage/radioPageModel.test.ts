@@ -6,7 +6,7 @@ const stations = (from: number, count: number, prefix = 's') => Array.from({ len
 
 /** A deferred reply per station request, answered by the test in its own order. */
 function setup(playerState: RadioPlayerState = {}) {
-  const requests: { params: Record<string, unknown>; answer(reply: unknown): Promise<void>; fail(): Promise<void> }[] = []
+  const requests: { params: Record<string, unknown>; answer(reply: unknown): Promise<unknown>; fail(): Promise<unknown> }[] = []
   const played: Track[] = []
   const toasts: string[] = []
   const handlers = new Set<(state: RadioPlayerState) => void>()
