@@ -8,6 +8,7 @@ import PagePlaceholder from './PagePlaceholder.vue'
 import PlayerPage from './PlayerPage.vue'
 import RadioPage from './RadioPage.vue'
 import TasksPage from './TasksPage.vue'
+import WorksPage from './WorksPage.vue'
 
 /**
  * The component of every in-app page the container hosts. A page replaces its placeholder
@@ -28,7 +29,7 @@ export const pageComponents: Record<PageKey, Component> = {
   search: PagePlaceholder,
   ranking: PagePlaceholder,
   playlists: PagePlaceholder,
-  works: PagePlaceholder,
+  works: WorksPage,
   'playlist-detail': PagePlaceholder,
   user: PagePlaceholder,
   'my-works': MyWorksPage,
