@@ -15,7 +15,7 @@ interface Script {
 }
 
 function setup(script: Script = {}) {
-  const log = { toasts: [] as string[], calls: [] as unknown[][], navigations: [] as unknown[][], sheets: [] as string[][], played: [] as [Track[], Track][], logouts: 0, loading: 0 }
+  const log = { forgets: 0, toasts: [] as string[], calls: [] as unknown[][], navigations: [] as unknown[][], sheets: [] as string[][], played: [] as [Track[], Track][], logouts: 0, loading: 0 }
   let list: Record<string, unknown>[] = [record(1, { is_published: 1 }), record(2, { is_published: 0 }), record(3)]
   const model = createMyWorksModel({
     api: {
@@ -36,6 +36,7 @@ function setup(script: Script = {}) {
     },
     router: { navigateTo: (path, params) => void log.navigations.push([path, params]), navigateBack: () => {}, switchTab: () => {} },
     player: { setPlaylist: (queue, track) => void log.played.push([queue, track]) },
+    forgetPublicLists: () => void log.forgets++,
     now: () => NOW,
   })
   return { model, log, setList: (next: Record<string, unknown>[]) => (list = next) }
@@ -107,7 +108,7 @@ describe('my works', () => {
     await model.editWork(model.state.works[index])
     expect(log.sheets[0]).toEqual(['编辑作品信息', entry, '删除作品'])
     expect(log.calls).toEqual([['list', { page: 1, per_page: 20 }], ['publish', index + 1, value], ['list', { page: 1, per_page: 20 }]])
-    expect([log.toasts, log.loading]).toEqual([[toast], 0])
+    expect([log.toasts, log.loading, log.forgets]).toEqual([[toast], 0, 1])
   })
 
   it('deletes a work after confirming, and keeps it when cancelled', async () => {
@@ -119,7 +120,7 @@ describe('my works', () => {
     await confirming.model.loadWorks()
     await confirming.model.editWork(confirming.model.state.works[0])
     expect(confirming.model.state.works.map((w) => w.id)).toEqual([2, 3])
-    expect(confirming.log.toasts).toEqual(['删除成功'])
+    expect([confirming.log.toasts, confirming.log.forgets]).toEqual([['删除成功'], 1])
     expect(log.calls.filter((c) => c[0] === 'delete')).toEqual([])
   })
 
@@ -130,6 +131,6 @@ describe('my works', () => {
     const { model, log } = setup({ api })
     await model.loadWorks()
     await act(model)
-    expect([model.state.works.length, model.state.works[0].is_published, log.toasts, log.loading]).toEqual([3, 1, [toast], 0])
+    expect([model.state.works.length, model.state.works[0].is_published, log.toasts, log.loading, log.forgets]).toEqual([3, 1, [toast], 0, 0])
   })
 })

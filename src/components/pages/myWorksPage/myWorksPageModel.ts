@@ -38,6 +38,8 @@ export interface MyWorksDeps {
   ui: Pick<PageUi, 'toast' | 'showLoading' | 'hideLoading' | 'confirm' | 'pickFromSheet'>
   router: { navigateTo(path: string, params?: Record<string, string>): void; navigateBack(): void; switchTab(key: string): void }
   player: { setPlaylist(list: Track[], track: Track): void }
+  /** Drops cached lists of public works, which a publish or delete has made stale. */
+  forgetPublicLists(): void
   now?: () => number
 }
 
@@ -132,6 +134,7 @@ export function createMyWorksModel(deps: MyWorksDeps) {
       deps.ui.toast(messageOf(error) ?? '操作失败')
       return
     }
+    deps.forgetPublicLists()
     deps.ui.hideLoading()
     deps.ui.toast(makePublic ? '已设为公开' : '已设为私密', { icon: 'success' })
     row.is_published = makePublic ? 1 : 0
@@ -150,6 +153,7 @@ export function createMyWorksModel(deps: MyWorksDeps) {
       deps.ui.toast(messageOf(error) ?? '删除失败')
       return
     }
+    deps.forgetPublicLists()
     state.works = state.works.filter((work) => work.id !== row.id)
     deps.ui.hideLoading()
     deps.ui.toast('删除成功', { icon: 'success' })
