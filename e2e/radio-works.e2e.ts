@@ -14,9 +14,10 @@ async function signIn(page: Page, url: string): Promise<void> {
   await expect.poll(() => page.locator('[data-screen="pages/main/index"]').isVisible(), { timeout: 10000 }).toBe(true)
 }
 
-/** Opens the container on an in-app page. */
+let loads = 0
+/** Opens the app afresh (a new document, as after a restart) with the container on an in-app page. */
 async function openPage(page: Page, url: string, key: string): Promise<void> {
-  await page.goto(`${url}/#/pages/main/index?page=${key}`)
+  await page.goto(`${url}/?load=${++loads}#/pages/main/index?page=${key}`)
   await expect.poll(() => page.locator(`[data-page-key="${key}"]`).isVisible(), { timeout: 10000 }).toBe(true)
 }
 
@@ -80,7 +81,6 @@ describe('radio, the works square and my works', () => {
     await square.getByRole('tab', { name: '全部' }).click()
     await expect.poll(() => titlesOf(page, 'works', 'square-work')).toContain(title)
 
-    await page.locator('[data-page-key="works"]').getByRole('button', { name: '返回' }).click()
     await openPage(page, env.stack.url, 'my-works')
     const mine = page.locator('[data-page-key="my-works"]')
     const row = mine.locator(`[data-testid="my-work"][data-title="${title}"]`)
