@@ -27,12 +27,15 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
-/** A phone-sized page whose console errors are collected. */
+/** A phone-sized page whose uncaught errors and content-policy refusals are collected. */
 export async function openPhonePage(browser: Browser): Promise<{ page: Page; errors: string[] }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
+  page.on('console', (message) => {
+    if (message.type() === 'error' && message.text().includes('Content Security Policy')) errors.push(message.text())
+  })
   return { page, errors }
 }
 

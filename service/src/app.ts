@@ -6,6 +6,8 @@ import { createContext } from './context'
 import type { Db } from './db'
 import { ApiFailure, badInput, UNKNOWN_ROUTE_MESSAGE } from './http/envelope'
 import { fieldsOf } from './http/params'
+import { addSecurityHeaders } from './http/securityHeaders'
+import { checkBodyTexts } from './http/textGuard'
 import { FILES_PREFIX } from './media/store'
 import { originRouteModules, routeModules } from './routes'
 import { createAppIdentityCheck } from './security/appIdentity'
@@ -67,10 +69,13 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
     // "/works/" names the same endpoint as "/works", as it does for the signature
     routerOptions: { ignoreTrailingSlash: true },
   })
-  const checkAppIdentity = createAppIdentityCheck(settings, new NonceStore(settings.signatureWindowSeconds), () => Math.floor(now() / 1000))
+  const checkAppIdentity = createAppIdentityCheck(settings, new NonceStore(db, settings.signatureWindowSeconds), () => Math.floor(now() / 1000))
   app.decorate('ctx', createContext(settings, db, now, checkAppIdentity))
   app.decorateRequest('userId', null)
+  app.addHook('onClose', () => app.ctx.renderPool.close())
+  if (settings.prerenderAudio) app.addHook('onReady', async () => app.ctx.workAudio.prerenderMissing())
 
+  addSecurityHeaders(app)
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJsonBody)
 
@@ -100,6 +105,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   app.addHook('preValidation', async (request) => {
     if (!isApiRoute(request) || request.routeOptions.config.deferSignature) return
     checkAppIdentity(request, fieldsOf(request.body))
+    checkBodyTexts(request.body)
   })
 
   app.addHook('preHandler', async (request) => {

@@ -2,6 +2,8 @@ import type { FastifyRequest } from 'fastify'
 import { SessionStore } from './accounts/sessions'
 import { findUserById, type UserRow } from './accounts/users'
 import { VerificationCodes } from './accounts/verification'
+import { RenderPool } from './audio/renderPool'
+import { WorkAudio } from './audio/workAudio'
 import type { Db } from './db'
 import { unauthorized } from './http/envelope'
 import { MediaStore } from './media/store'
@@ -15,6 +17,9 @@ export interface AppContext {
   sessions: SessionStore
   codes: VerificationCodes
   media: MediaStore
+  /** Song audio, rendered off the request thread. */
+  workAudio: WorkAudio
+  renderPool: RenderPool
   /** Service clock in milliseconds; tests move it. */
   now: () => number
   /** For routes that read their own body (multipart): checks the app signature over the given fields. */
@@ -22,12 +27,16 @@ export interface AppContext {
 }
 
 export function createContext(settings: Settings, db: Db, now: () => number, checkAppIdentity: AppIdentityCheck): AppContext {
+  const media = new MediaStore(settings.dataDir)
+  const renderPool = new RenderPool(settings.renderWorkers)
   return {
     settings,
     db,
     sessions: new SessionStore(db, settings, now),
     codes: new VerificationCodes(db, settings, now),
-    media: new MediaStore(settings.dataDir),
+    media,
+    workAudio: new WorkAudio(db, media.root, renderPool),
+    renderPool,
     now,
     checkAppIdentity,
   }

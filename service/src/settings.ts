@@ -30,6 +30,10 @@ export interface Settings {
   /** Failed code checks allowed per target before a new code is needed. */
   verifyMaxAttempts: number
   taskSeconds: number
+  /** Worker threads that render song audio, off the thread that answers requests. */
+  renderWorkers: number
+  /** Render every work's audio that is missing, in the background after start. */
+  prerenderAudio: boolean
   newUserPoints: number
   shareBaseUrl: string
   /** Offer the seeded demo release as an update to older versions. */
@@ -96,6 +100,8 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     verifyResendSeconds: whole(env, 'VERIFY_RESEND_SECONDS', 60, 0),
     verifyMaxAttempts: whole(env, 'VERIFY_MAX_ATTEMPTS', 5, 1),
     taskSeconds: whole(env, 'TASK_SECONDS', 20, 0),
+    renderWorkers: whole(env, 'RENDER_WORKERS', 2, 1),
+    prerenderAudio: flag(env, 'PRERENDER_AUDIO', true),
     newUserPoints: whole(env, 'NEW_USER_POINTS', 300, 0),
     shareBaseUrl: text(env, 'SHARE_BASE_URL', `http://${host}:${port}`).replace(/\/+$/, ''),
     demoUpdate: flag(env, 'DEMO_UPDATE', false),

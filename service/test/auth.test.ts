@@ -121,6 +121,34 @@ describe('login', () => {
   })
 })
 
+describe('wrong passwords', () => {
+  let service: TestService
+  beforeAll(async () => {
+    service = await startTestService()
+  })
+  afterAll(() => service.close())
+
+  const attempt = (password: string, remoteAddress: string, username = 'echo_river') =>
+    service.call('POST', '/auth/login', { body: { username, password }, remoteAddress })
+
+  it('slow down only the address that made them, so the owner still signs in', async () => {
+    for (let i = 0; i < 8; i++) await attempt('bad-password', '10.9.9.9', i % 2 ? 'ECHO_RIVER' : 'echo_river')
+    expect((await attempt(DEFAULT_DEMO_PASSWORD, '10.9.9.9')).status).toBe(429)
+    expect((await attempt(DEFAULT_DEMO_PASSWORD, '10.1.1.1')).status).toBe(200)
+  })
+
+  it('make each wait past the free tries twice as long as the one before', async () => {
+    const address = '10.2.2.2'
+    for (let i = 0; i < 5; i++) expect((await attempt('bad-password', address)).status).toBe(422)
+    expect((await attempt('bad-password', address)).body.message).toBe('登录失败次数过多，请30秒后再试')
+    service.clock.advance(31)
+    expect((await attempt('bad-password', address)).status).toBe(422)
+    expect((await attempt(DEFAULT_DEMO_PASSWORD, address)).body.message).toBe('登录失败次数过多，请60秒后再试')
+    service.clock.advance(61)
+    expect((await attempt(DEFAULT_DEMO_PASSWORD, address)).status).toBe(200)
+  })
+})
+
 describe('registration', () => {
   let service: TestService
   beforeAll(async () => {
@@ -165,6 +193,8 @@ describe('registration', () => {
     ['a short password', { username: 'someone', password: '12345' }, 422, '密码需为6-20位'],
     ['a long password', { username: 'someone', password: '1'.repeat(21) }, 422, '密码需为6-20位'],
     ['a taken name (any case)', { username: 'DEMO', password: 'secret99' }, 409, '用户名已被注册'],
+    ['a taken name in full-width letters', { username: 'ｄｅｍｏ', password: 'secret99' }, 409, '用户名已被注册'],
+    ['a taken name with a Cyrillic look-alike', { username: 'd\u0435mo', password: 'secret99' }, 409, '用户名已被注册'],
     ['no verification', { username: 'someone', password: 'secret99' }, 422, '请先完成手机或邮箱验证'],
     ['a wrong code', { username: 'someone', password: 'secret99', email: 'x1@example.com', email_code: '000000' }, 422, '请先获取验证码'],
     ['a taken phone', { username: 'someone', password: 'secret99', phone: '13800138000', phone_code: '123456' }, 409, '该手机号已被注册'],

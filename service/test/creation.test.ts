@@ -66,7 +66,7 @@ describe('creation service', () => {
     const work = service.service.db.prepare('SELECT * FROM works WHERE id = ?').get(task.work.id) as Record<string, string | number>
     expect(work.title).toBe('夏日海边的美好回忆')
     expect(work.task_id).toBe(taskId)
-    expect(work.audio_path).toBe(`/files/audio/works/${work.id}.wav`)
+    expect(work.audio_path).toMatch(/^\/files\/audio\/works\/[0-9a-f]{32}\.wav$/)
     expect(fs.existsSync(path.join(service.settings.dataDir, String(work.cover_path)))).toBe(true)
     expect(Number(work.duration)).toBeGreaterThanOrEqual(30)
     const lines = String(work.lyrics).split('\n')

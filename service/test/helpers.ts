@@ -24,6 +24,8 @@ export interface CallOptions {
   unsigned?: boolean
   /** Raw body text instead of JSON of `body`. */
   rawBody?: string
+  /** Client address the service sees (the call is injected instead of sent over the socket). */
+  remoteAddress?: string
 }
 
 /** Reply bodies as tests read them: the assertions check their shape. */
@@ -69,6 +71,8 @@ export async function startTestService(overrides: Partial<Settings> = {}): Promi
     dataDir,
     clientDir: path.join(dataDir, 'no-client'),
     devOutbox: true,
+    // tests render what they fetch, not the whole seeded catalogue
+    prerenderAudio: false,
     ...overrides,
   }
   const clock = new TestClock()
@@ -93,19 +97,22 @@ export async function startTestService(overrides: Partial<Settings> = {}): Promi
     }
     if (options.token) headers.Authorization = `Bearer ${options.token}`
     Object.assign(headers, options.headers)
-    const response = await fetch(url, {
-      method: upper,
-      headers,
-      body: hasBody ? (options.rawBody ?? JSON.stringify(options.body)) : undefined,
-    })
-    const text = await response.text()
-    let body: unknown = text
+    const body = hasBody ? (options.rawBody ?? JSON.stringify(options.body)) : undefined
+    const { status, text } = options.remoteAddress
+      ? await inject(upper, url, headers, body, options.remoteAddress)
+      : await fetch(url, { method: upper, headers, body }).then(async (response) => ({ status: response.status, text: await response.text() }))
+    let reply: unknown = text
     try {
-      body = JSON.parse(text)
+      reply = JSON.parse(text)
     } catch {
       // not JSON: tests see the text
     }
-    return { status: response.status, body: body as T }
+    return { status, body: reply as T }
+  }
+
+  async function inject(method: string, url: string, headers: Record<string, string>, payload: string | undefined, remoteAddress: string) {
+    const response = await service.app.inject({ method: method as 'GET', url: url.slice(service.url.length), headers, payload, remoteAddress })
+    return { status: response.statusCode, text: response.body }
   }
 
   async function login(username: string, password: string) {

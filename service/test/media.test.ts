@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { SAMPLE_RATE } from '../src/audio'
+import { MAX_SONG_SECONDS } from '../src/audio/plan'
 import { parseRange } from '../src/http/range'
 import { RADIO_STATIONS } from '../src/seed/radio'
 import { startTestService, type TestService } from './helpers'
@@ -53,7 +55,45 @@ describe('work audio files', () => {
     const beyond = await get(work.audio_path, { Range: `bytes=${body.length}-` })
     expect(beyond.status).toBe(416)
     expect(beyond.headers.get('content-range')).toBe(`bytes */${body.length}`)
+
+    const head = await fetch(`${service.origin}${work.audio_path}`, { method: 'HEAD' })
+    expect(head.status).toBe(200)
+    expect(head.headers.get('content-length')).toBe(String(body.length))
+    const headPart = await fetch(`${service.origin}${work.audio_path}`, { method: 'HEAD', headers: { Range: 'bytes=40-139' } })
+    expect(headPart.headers.get('content-length')).toBe('100')
   })
+
+  it("keeps every work's audio, a private one's too, off any address made from its id", async () => {
+    const works = service.service.db.prepare("SELECT id, audio_path, is_published FROM works WHERE audio_path != ''").all() as { id: number; audio_path: string; is_published: number }[]
+    const hidden = works.find((work) => work.is_published === 0)
+    expect(hidden).toBeDefined()
+    for (const work of works) expect(work.audio_path).toMatch(/^\/files\/audio\/works\/[0-9a-f]{32}\.wav$/)
+    expect((await get(`/files/audio/works/${hidden?.id}.wav`)).status).toBe(404)
+  })
+
+  it('answers API calls while a long song renders', async () => {
+    const owner = service.service.db.prepare('SELECT id FROM users ORDER BY id LIMIT 1').pluck().get() as number
+    const spec = { seed: 'a very long song', styles: ['classical'], voice: 'f', lines: Array.from({ length: 600 }, (_, i) => `第${i}行`), minSeconds: 30 }
+    const at = new Date().toISOString()
+    const name = `${'f'.repeat(32)}.wav`
+    service.service.db
+      .prepare(`INSERT INTO works (user_id, title, genre, audio_path, synth_spec, is_published, created_at, updated_at) VALUES (?, '长歌', 'classical', ?, ?, 0, ?, ?)`)
+      .run(owner, `/files/audio/works/${name}`, JSON.stringify(spec), at, at)
+    const order: string[] = []
+    const audio = get(`/files/audio/works/${name}`).then(async (response) => {
+      order.push('audio')
+      return Buffer.from(await response.arrayBuffer())
+    })
+    const api = service.call('GET', '/works').then((reply) => {
+      order.push('api')
+      return reply
+    })
+    expect((await api).status).toBe(200)
+    const wav = await audio
+    expect(order).toEqual(['api', 'audio'])
+    // the song is cut to the synthesiser's ceiling however long the lyrics are
+    expect(wav.length).toBeLessThanOrEqual(44 + MAX_SONG_SECONDS * SAMPLE_RATE * 2)
+  }, 60000)
 
   it.each(['/files/audio/works/999999.wav', '/files/audio/works/..%2F..%2Fsecret.wav', '/files/audio/works/a.mp3'])('answers 404 for %s', async (path) => {
     expect((await get(path)).status).toBe(404)

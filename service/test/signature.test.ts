@@ -1,5 +1,10 @@
 import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDatabase } from '../src/db'
+import { NonceStore } from '../src/security/nonceStore'
 import { buildParamsString, buildStringToSign, calculateSignature, extractPath, generateNonce, mergeParams, signRequest } from '../src/security/signature'
 import fixture from './fixtures/signature-vectors.json'
 import { startTestService, TEST_APP, type TestService } from './helpers'
@@ -100,6 +105,35 @@ describe('signature check over HTTP', () => {
     const timestamp = String(Math.floor(service.clock.now() / 1000) + offset)
     const headers = { ...signRequest(TEST_APP.appSecret, 'GET', `${service.baseUrl}/auth/config`, undefined, timestamp, generateNonce(randomBytes)) }
     expect((await service.call('GET', '/auth/config', { unsigned: true, headers })).status).toBe(status)
+  })
+})
+
+describe('used nonces across a restart', () => {
+  it('refuses a call captured before the restart when it is replayed after it', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvana-nonces-'))
+    try {
+      const first = await startTestService({ dataDir })
+      const url = `${first.baseUrl}/auth/config`
+      const headers = { ...signRequest(TEST_APP.appSecret, 'GET', url, undefined, String(Math.floor(Date.now() / 1000)), generateNonce(randomBytes)) }
+      expect((await first.call('GET', '/auth/config', { unsigned: true, headers })).status).toBe(200)
+      await first.close()
+
+      const second = await startTestService({ dataDir })
+      try {
+        expect((await second.call('GET', '/auth/config', { unsigned: true, headers })).status).toBe(403)
+      } finally {
+        await second.close()
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+
+  it('takes a nonce again once its window has passed', async () => {
+    const store = new NonceStore(openDatabase(':memory:'), 300)
+    expect(store.claim('n', 1000, 1000)).toBe(true)
+    expect(store.claim('n', 1000, 1300)).toBe(false)
+    expect(store.claim('n', 1301, 1301)).toBe(true)
   })
 })
 

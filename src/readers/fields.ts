@@ -21,3 +21,11 @@ export const asText = (value: unknown): string => (typeof value === 'string' ? v
 
 /** A list value, or an empty list for anything else. */
 export const asList = (value: unknown): unknown[] => (Array.isArray(value) ? value : [])
+
+/** A number field, or a text holding one; `fallback` for anything else (records and lists too). */
+export function asNumber(value: unknown, fallback = 0): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : fallback
+  if (typeof value !== 'string' || value.trim() === '') return fallback
+  const parsed = Number(value)
+  return Number.isFinite(parsed) ? parsed : fallback
+}

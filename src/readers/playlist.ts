@@ -1,4 +1,4 @@
-import { asFields, firstText } from './fields'
+import { asFields, asNumber, asText, firstText } from './fields'
 import type { WorkId } from './work'
 
 export const DEFAULT_CREATOR = '创作者'
@@ -38,9 +38,9 @@ export function readUserPlaylists(reply: unknown): UserPlaylist[] {
     const playlist = asFields(item)
     return {
       id: playlist.id as WorkId,
-      name: String(playlist.name ?? ''),
-      cover: String(playlist.cover ?? playlist.cover_url ?? ''),
-      track_count: Number(playlist.track_count ?? 0) || 0,
+      name: asText(playlist.name),
+      cover: firstText(playlist.cover, playlist.cover_url) ?? '',
+      track_count: asNumber(playlist.track_count),
     }
   })
 }

@@ -1,5 +1,5 @@
 // Reading of creation task entries for the task list.
-import { asFields, asText } from './fields'
+import { asFields, asNumber, asText } from './fields'
 
 /** What the task list shows for a task. */
 export type TaskStatus = 'completed' | 'processing' | 'pending' | 'failed'
@@ -38,11 +38,7 @@ export function mapTaskStatus(value: unknown): TaskStatus {
   return typeof value === 'string' && Object.hasOwn(SERVICE_STATUS, value) ? SERVICE_STATUS[value] : 'pending'
 }
 
-function readProgress(value: unknown): number {
-  const progress = Number(value)
-  if (value === null || value === '' || !Number.isFinite(progress)) return 0
-  return Math.min(100, Math.max(0, progress))
-}
+const readProgress = (value: unknown): number => Math.min(100, Math.max(0, asNumber(value)))
 
 export function readTask(entry: unknown): TaskItem {
   const fields = asFields(entry)

@@ -1,6 +1,6 @@
 // Reading of work records for the player screen: the work detail reply and the player's own
 // track, both mapped to the one display record the screen draws.
-import { asFields, type Fields, UNKNOWN_ARTIST } from './fields'
+import { asFields, asNumber, type Fields, UNKNOWN_ARTIST } from './fields'
 
 export type WorkId = number | string
 
@@ -55,16 +55,11 @@ const asText = (value: unknown): string | undefined => {
   if (Array.isArray(value)) return value.filter((item) => typeof item === 'string' && item !== '').join(' ')
   return undefined
 }
-const asCount = (value: unknown): number => {
-  const count = Number(value)
-  return Number.isFinite(count) ? count : 0
-}
-
 
 /** Reads a work detail reply leniently, with the screen's display defaults. */
 export function readWorkDetail(reply: unknown): WorkDetail {
   const work = asFields(reply)
-  const duration = Number(work.duration)
+  const duration = asNumber(work.duration)
   return {
     fields: {
       id: asId(firstFilled(work, 'id')),
@@ -72,17 +67,17 @@ export function readWorkDetail(reply: unknown): WorkDetail {
       artist: asText(firstFilled(work, 'artist', 'nickname', 'username')) ?? UNKNOWN_ARTIST,
       artist_id: asId(firstFilled(work, 'artist_id', 'user_id')) ?? 0,
       cover: asText(firstFilled(work, 'cover_url', 'cover')) ?? '',
-      likes: asCount(firstFilled(work, 'like_count', 'likes')),
-      comments: asCount(firstFilled(work, 'comment_count')),
+      likes: asNumber(firstFilled(work, 'like_count', 'likes')),
+      comments: asNumber(firstFilled(work, 'comment_count')),
       audio_url: asText(firstFilled(work, 'audio_url')),
       task_id: asId(firstFilled(work, 'task_id')),
       style: asText(firstFilled(work, 'style', 'tags')) ?? '',
       created_at: asText(firstFilled(work, 'created_at')),
-      play_count: asCount(firstFilled(work, 'play_count')),
+      play_count: asNumber(firstFilled(work, 'play_count')),
     },
     lyrics: work.lyrics,
     isLiked: work.is_liked === true || work.is_liked === 1,
-    duration: Number.isFinite(duration) && duration > 0 ? duration : 0,
+    duration: duration > 0 ? duration : 0,
   }
 }
 
@@ -97,9 +92,9 @@ export function displayTrackFromTrack(track: object): DisplayTrack {
     id: asId(source.id) ?? '',
     artist: asText(source.artist) ?? '',
     cover: asText(source.cover) ?? '',
-    likes: asCount(firstPresent(source, 'likes', 'like_count') ?? 0),
-    comments: asCount(firstPresent(source, 'comments', 'comment_count') ?? 0),
-    play_count: asCount(source.play_count ?? 0),
+    likes: asNumber(firstPresent(source, 'likes', 'like_count') ?? 0),
+    comments: asNumber(firstPresent(source, 'comments', 'comment_count') ?? 0),
+    play_count: asNumber(source.play_count ?? 0),
     style: asText(firstPresent(source, 'style', 'tags')) ?? '',
     created_at: asText(source.created_at),
     artist_id: asId(firstPresent(source, 'artist_id', 'user_id')) ?? 0,

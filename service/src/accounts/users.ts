@@ -1,4 +1,5 @@
 import type { Db } from '../db'
+import { usernameKey } from './usernameKey'
 
 export interface UserRow {
   id: number
@@ -69,6 +70,11 @@ export function findUserByContact(db: Db, channel: 'sms' | 'email', target: stri
   return db.prepare(`SELECT * FROM users WHERE ${channel === 'sms' ? 'phone' : 'email'} = ?`).get(target) as UserRow | undefined
 }
 
+/** The user whose name reads the same as `username` (see `usernameKey`). */
+export function findUserByUsernameKey(db: Db, username: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE username_key = ?').get(usernameKey(username)) as UserRow | undefined
+}
+
 export type NewUser = Pick<UserRow, 'username' | 'password_hash'> & Partial<Omit<UserRow, 'id' | 'updated_at'>>
 
 const COLUMNS = new Set([
@@ -89,6 +95,7 @@ export function insertUser(db: Db, user: NewUser): number {
     if (value !== undefined) values[key] = value
   }
   values.updated_at = values.created_at
+  values.username_key = usernameKey(user.username)
   const columns = Object.keys(values)
   const result = db.prepare(`INSERT INTO users (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`).run(values)
   return Number(result.lastInsertRowid)

@@ -14,6 +14,9 @@ export interface SongSpec {
   minSeconds?: number
 }
 
+/** The longest song the synthesiser makes, however many lines it is given: long lyrics are sung faster. */
+export const MAX_SONG_SECONDS = 300
+
 export interface SongPlan {
   /** Whole seconds. */
   duration: number
@@ -57,7 +60,7 @@ export function layoutSong(spec: SongSpec): SongLayout {
   const outroBars = 2
   const extraBars = between(random, 0, 6)
   const lyricBars = lines.length * 2
-  const bars = Math.max(Math.ceil(minSeconds / barSeconds), introBars + lyricBars + outroBars) + extraBars
+  const bars = Math.min(Math.max(Math.ceil(minSeconds / barSeconds), introBars + lyricBars + outroBars) + extraBars, Math.floor(MAX_SONG_SECONDS / barSeconds))
   const duration = Math.ceil(bars * barSeconds)
   // Lines spread evenly over the part between intro and outro.
   const start = introBars * barSeconds

@@ -1,14 +1,19 @@
+import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Db } from '../db'
 import { FILES_PREFIX } from '../media/store'
 import type { SongSpec } from './plan'
-import { renderSong, renderStem, type StemKind } from './render'
+import type { StemKind } from './render'
+import type { RenderPool } from './renderPool'
 
 export const WORK_AUDIO_DIR = 'audio/works'
 
-/** The address of a work's synthesised audio. */
-export const workAudioPath = (workId: number | string): string => `${FILES_PREFIX}${WORK_AUDIO_DIR}/${workId}.wav`
+/** A new file name for a work's audio: random, so no address can be guessed from a work's id. */
+export const newAudioName = (): string => `${randomBytes(16).toString('hex')}.wav`
+
+/** The address of a work's synthesised audio file. */
+export const workAudioPath = (name: string): string => `${FILES_PREFIX}${WORK_AUDIO_DIR}/${name}`
 
 const FILE_NAME = /^[A-Za-z0-9_-]{1,80}\.wav$/
 
@@ -29,56 +34,98 @@ export function readSongSpec(json: string | null | undefined): SongSpec | null {
   }
 }
 
-/** Renders into `target` unless it is there already; written aside and renamed, so a reader never sees half a file. */
-function renderOnce(target: string, render: () => Buffer | null): string | null {
-  if (fs.existsSync(target)) return target
-  const data = render()
-  if (!data) return null
-  fs.mkdirSync(path.dirname(target), { recursive: true })
-  const partial = `${target}.${process.pid}.part`
-  fs.writeFileSync(partial, data)
-  fs.renameSync(partial, target)
-  return target
+export const STEM_AUDIO_DIR = 'audio/stems'
+const STEM_NAME = /^([A-Za-z0-9_-]{1,80})\.(vocals|instrumental)\.wav$/
+
+/** The address of one separated part of a work's song, named after the song's own file. */
+export function stemAudioPath(audioPath: string, kind: StemKind): string {
+  const base = path.posix.basename(audioPath, '.wav')
+  return `${FILES_PREFIX}${STEM_AUDIO_DIR}/${base}.${kind}.wav`
+}
+
+/** How a work's stems are offered: as a list, only as the basic record, or not yet ("pending"). */
+export type StemsForm = 'split' | 'basic' | 'pending'
+
+/** What a work's stems need: its song, and whether they are ready. */
+export interface StemSource {
+  audio_path: string
+  synth_spec: string | null
+  stems_form: string
+}
+
+/** The spec of a work's song when its stems may be served; null while pending or without audio of ours. */
+export function stemSpec(work: StemSource): SongSpec | null {
+  if (work.audio_path === '' || work.stems_form === 'pending') return null
+  return readSongSpec(work.synth_spec)
 }
 
 /**
- * The file behind "/files/audio/works/<name>": rendered from the work's spec on first request and
- * kept under the data folder. Null when no work has this audio (any more) or it has nothing to render.
+ * The rendered audio of works under "/files/audio/works/<name>", and their stems under
+ * "/files/audio/stems/<name>.<part>.wav". Renders run on the render pool: started by the
+ * generation task, by the background pass after start, or by the first request for a file
+ * nobody rendered yet; one render per file however many ask for it. Only files of works that
+ * exist are served, so a deleted work's audio is gone with it.
  */
-export function ensureWorkAudio(db: Db, filesRoot: string, name: string): string | null {
-  if (!FILE_NAME.test(name)) return null
-  const row = db.prepare('SELECT synth_spec FROM works WHERE audio_path = ? AND synth_spec IS NOT NULL LIMIT 1').get(`${FILES_PREFIX}${WORK_AUDIO_DIR}/${name}`) as { synth_spec: string } | undefined
-  const spec = readSongSpec(row?.synth_spec)
-  if (!spec) return null
-  return renderOnce(path.join(filesRoot, WORK_AUDIO_DIR, name), () => renderSong(spec))
-}
+export class WorkAudio {
+  private readonly inFlight = new Map<string, Promise<string>>()
 
-export const STEM_AUDIO_DIR = 'audio/stems'
-const STEM_NAME = /^([1-9]\d{0,15})-(vocals|instrumental)\.wav$/
+  constructor(
+    private readonly db: Db,
+    private readonly filesRoot: string,
+    private readonly pool: RenderPool,
+  ) {}
 
-/** The address of one separated part of a work's song. */
-export const stemAudioPath = (workId: number, kind: StemKind): string => `${FILES_PREFIX}${STEM_AUDIO_DIR}/${workId}-${kind}.wav`
+  /** Renders `name` from `spec` unless it is rendered or under way; resolves with the file. */
+  prepare(name: string, spec: SongSpec, urgent = false): Promise<string> {
+    return this.renderOnce(path.join(WORK_AUDIO_DIR, name), spec, urgent)
+  }
 
-/** Whether the work's parts are rendered apart yet: "pending" while the separation runs. */
-export type StemsForm = 'split' | 'basic' | 'pending'
+  /** The file behind a request: ready, awaited while it renders, or rendered first in the queue; null when no work has it. */
+  async file(name: string): Promise<string | null> {
+    if (!FILE_NAME.test(name)) return null
+    const row = this.db.prepare('SELECT synth_spec FROM works WHERE audio_path = ? AND synth_spec IS NOT NULL LIMIT 1').get(workAudioPath(name)) as { synth_spec: string } | undefined
+    const spec = readSongSpec(row?.synth_spec)
+    return spec ? this.prepare(name, spec, true) : null
+  }
 
-/** The song's spec when its stems may be served; null otherwise. */
-export function stemSpec(db: Db, workId: number): SongSpec | null {
-  const row = db.prepare("SELECT synth_spec, stems_form FROM works WHERE id = ? AND audio_path <> ''").get(workId) as { synth_spec: string | null; stems_form: StemsForm } | undefined
-  if (!row || row.stems_form === 'pending') return null
-  return readSongSpec(row.synth_spec)
-}
+  /** A stem file behind a request, rendered apart from the song on first request; null when its work has none. */
+  async stemFile(name: string): Promise<string | null> {
+    const match = STEM_NAME.exec(name)
+    if (!match) return null
+    const row = this.db.prepare('SELECT audio_path, synth_spec, stems_form FROM works WHERE audio_path = ? LIMIT 1').get(workAudioPath(`${match[1]}.wav`)) as StemSource | undefined
+    const spec = row ? stemSpec(row) : null
+    const part = match[2] as StemKind
+    // a song without a voice has no vocals of its own
+    if (!spec || (part === 'vocals' && !spec.voice)) return null
+    return this.renderOnce(path.join(STEM_AUDIO_DIR, name), spec, true, part)
+  }
 
-/** The file behind "/files/audio/stems/<id>-<kind>.wav", rendered like the song itself. */
-export function ensureStemAudio(db: Db, filesRoot: string, name: string): string | null {
-  const match = STEM_NAME.exec(name)
-  const spec = match ? stemSpec(db, Number(match[1])) : null
-  if (!match || !spec) return null
-  return renderOnce(path.join(filesRoot, STEM_AUDIO_DIR, name), () => renderStem(spec, match[2] as StemKind))
-}
+  /** Removes the rendered song behind `audioPath` and its stems; missing files are fine. */
+  remove(audioPath: string): void {
+    if (!audioPath.startsWith(workAudioPath(''))) return
+    const name = audioPath.slice(workAudioPath('').length)
+    if (!FILE_NAME.test(name)) return
+    const files = [path.join(WORK_AUDIO_DIR, name), ...(['vocals', 'instrumental'] as const).map((kind) => path.join(STEM_AUDIO_DIR, path.posix.basename(stemAudioPath(audioPath, kind))))]
+    for (const file of files) fs.rmSync(path.join(this.filesRoot, file), { force: true })
+  }
 
-/** Removes the rendered files of a work (its song and its stems); missing ones are fine. */
-export function removeWorkAudio(filesRoot: string, workId: number): void {
-  const files = [path.join(WORK_AUDIO_DIR, `${workId}.wav`), ...(['vocals', 'instrumental'] as const).map((kind) => path.join(STEM_AUDIO_DIR, `${workId}-${kind}.wav`))]
-  for (const file of files) fs.rmSync(path.join(filesRoot, file), { force: true })
+  /** Queues every work whose audio is not rendered yet, behind anything a listener waits for. */
+  prerenderMissing(): void {
+    const rows = this.db.prepare("SELECT audio_path, synth_spec FROM works WHERE synth_spec IS NOT NULL AND audio_path != '' ORDER BY id DESC").all() as { audio_path: string; synth_spec: string }[]
+    for (const row of rows) {
+      const name = row.audio_path.slice(workAudioPath('').length)
+      const spec = readSongSpec(row.synth_spec)
+      if (spec && FILE_NAME.test(name)) this.prepare(name, spec).catch((error) => console.error('[audio] background render failed', name, error))
+    }
+  }
+
+  private renderOnce(relative: string, spec: SongSpec, urgent: boolean, part?: StemKind): Promise<string> {
+    const target = path.join(this.filesRoot, relative)
+    const running = this.inFlight.get(relative)
+    if (running) return running
+    if (fs.existsSync(target)) return Promise.resolve(target)
+    const tracked = this.pool.render(spec, target, urgent, part).then(() => target).finally(() => this.inFlight.delete(relative))
+    this.inFlight.set(relative, tracked)
+    return tracked
+  }
 }

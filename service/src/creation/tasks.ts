@@ -1,4 +1,5 @@
 import { planSong, toLrc, type SongSpec } from '../audio'
+import { newAudioName, workAudioPath, type WorkAudio } from '../audio/workAudio'
 import { seededRandom } from '../audio/random'
 import { userSettings, findUserById } from '../accounts/users'
 import type { Db } from '../db'
@@ -35,11 +36,13 @@ export interface TaskRow {
   started_at_ms: number
   due_at_ms: number
   points_spent: number
+  audio_name: string | null
 }
 
 export interface PipelineContext {
   db: Db
   media: MediaStore
+  workAudio: WorkAudio
   /** Seconds from submission to the finished song. */
   taskSeconds: number
   now: () => number
@@ -82,15 +85,34 @@ function autoVoice(seed: string, lines: string[]): Voice {
   return seededRandom(`voice\u0000${seed}`)() < 0.5 ? 'f' : 'm'
 }
 
-/** The work row of a finished task: title, cover, timed lyrics and the spec its audio renders from. */
+const songTitle = (task: TaskRow, request: SongRequest): string =>
+  task.kind === 'lyrics' ? request.title?.trim() || UNTITLED : titleFromPrompt(request.prompt ?? '')
+
+/** What the song of a task renders from: the same for the same request. */
+function songSpec(task: TaskRow, request: SongRequest): SongSpec {
+  const isLyrics = task.kind === 'lyrics'
+  const lines = sungLines(isLyrics ? (request.lyrics ?? '') : writeLyrics(request.prompt ?? '', request.styles))
+  const seed = isLyrics ? `${songTitle(task, request)}\n${request.lyrics ?? ''}` : (request.prompt ?? '')
+  return { seed, styles: soundsOf(request.styles), voice: request.voice || autoVoice(seed, lines), lines }
+}
+
+/** Starts rendering the task's song on the render threads; the task goes on while it renders. */
+function startRender(context: PipelineContext, task: TaskRow, spec: SongSpec): string {
+  const name = task.audio_name ?? newAudioName()
+  if (task.audio_name === null) context.db.prepare('UPDATE tasks SET audio_name = ? WHERE id = ?').run(name, task.id)
+  context.workAudio.prepare(name, spec).catch((error) => console.error('[tasks] render failed', task.id, error))
+  return name
+}
+
+/** The work row of a finished task: title, cover, timed lyrics, its audio and the spec that audio renders from. */
 function makeWork(context: PipelineContext, task: TaskRow, request: SongRequest): number {
   const { db, media } = context
   const isLyrics = task.kind === 'lyrics'
-  const title = isLyrics ? request.title?.trim() || UNTITLED : titleFromPrompt(request.prompt ?? '')
-  const lines = sungLines(isLyrics ? (request.lyrics ?? '') : writeLyrics(request.prompt ?? '', request.styles))
-  const seed = isLyrics ? `${title}\n${request.lyrics ?? ''}` : (request.prompt ?? '')
-  const spec: SongSpec = { seed, styles: soundsOf(request.styles), voice: request.voice || autoVoice(seed, lines), lines }
+  const title = songTitle(task, request)
+  const spec = songSpec(task, request)
+  const lines = spec.lines
   const plan = planSong(spec)
+  const audioName = startRender(context, task, spec)
   const owner = findUserById(db, task.user_id)
   const isPublic = owner ? userSettings(owner).works_default_public !== false : false
   const creationParams = isLyrics
@@ -98,13 +120,14 @@ function makeWork(context: PipelineContext, task: TaskRow, request: SongRequest)
     : { prompt: request.prompt, styles: request.styles, vocal_gender: request.voice, quality: 'standard' }
   const iso = new Date(context.now()).toISOString()
   const result = db
-    .prepare(`INSERT INTO works (user_id, title, description, cover_path, duration, lyrics, style, genre, creation_params, is_ai_generated, is_published, task_id, synth_spec, created_at, updated_at)
-      VALUES (@user_id, @title, @description, @cover_path, @duration, @lyrics, @style, @genre, @creation_params, 1, @is_published, @task_id, @synth_spec, @at, @at)`)
+    .prepare(`INSERT INTO works (user_id, title, description, cover_path, audio_path, duration, lyrics, style, genre, creation_params, is_ai_generated, is_published, task_id, synth_spec, created_at, updated_at)
+      VALUES (@user_id, @title, @description, @cover_path, @audio_path, @duration, @lyrics, @style, @genre, @creation_params, 1, @is_published, @task_id, @synth_spec, @at, @at)`)
     .run({
       user_id: task.user_id,
       title,
       description: isLyrics ? '' : (request.prompt ?? ''),
       cover_path: saveCover(media, `work:${task.id}:${title}`),
+      audio_path: workAudioPath(audioName),
       duration: plan.duration,
       lyrics: toLrc(lines, plan.lineTimes),
       style: styleLabels(request.styles),
@@ -115,9 +138,7 @@ function makeWork(context: PipelineContext, task: TaskRow, request: SongRequest)
       synth_spec: JSON.stringify(spec),
       at: iso,
     })
-  const workId = Number(result.lastInsertRowid)
-  db.prepare('UPDATE works SET audio_path = ? WHERE id = ?').run(`/files/audio/works/${workId}.wav`, workId)
-  return workId
+  return Number(result.lastInsertRowid)
 }
 
 function fail(context: PipelineContext, task: TaskRow, reason: string, iso: string): void {
@@ -141,6 +162,7 @@ function advance(context: PipelineContext, taskId: number, now: number): void {
     if (task.status === 'PENDING') {
       const reason = unmakeableReason(task.kind, request)
       if (reason) return fail(context, task, reason, iso)
+      task.audio_name = startRender(context, task, songSpec(task, request))
     }
     if (now >= task.due_at_ms) {
       const workId = makeWork(context, task, request)

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
+import { usernameKey } from '../accounts/usernameKey'
 import { applyMigrations } from './migrate'
 
 export type Db = Database.Database
@@ -19,6 +20,7 @@ export function openDatabase(dataDir: string): Db {
   }
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  db.function('username_key', { deterministic: true }, (name: unknown) => (typeof name === 'string' ? usernameKey(name) : null))
   applyMigrations(db)
   return db
 }

@@ -28,3 +28,9 @@ export function requiredText(source: Record<string, unknown>, key: string, messa
 export function fieldsOf(value: unknown): Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
 }
+
+/** The table's entry for a query word (trimmed, lower case); the fallback for any other word, inherited names such as "__proto__" included. */
+export function choice<T>(table: Readonly<Record<string, T>>, raw: string | undefined, fallback: NoInfer<T>): T {
+  const key = raw?.trim().toLowerCase() ?? ''
+  return Object.hasOwn(table, key) ? table[key] : fallback
+}

@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import { Readable } from 'node:stream'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 
 export type ByteRange = { start: number; end: number } | 'unsatisfiable' | null
@@ -31,8 +32,12 @@ export function sendFileWithRanges(request: FastifyRequest, reply: FastifyReply,
   if (range === 'unsatisfiable') return reply.code(416).header('Content-Range', `bytes */${size}`).send()
   if (!range) {
     reply.header('Content-Length', size)
-    return reply.code(200).send(request.method === 'HEAD' ? undefined : fs.createReadStream(filePath))
+    return reply.code(200).send(body(request, () => fs.createReadStream(filePath)))
   }
   reply.header('Content-Range', `bytes ${range.start}-${range.end}/${size}`).header('Content-Length', range.end - range.start + 1)
-  return reply.code(206).send(request.method === 'HEAD' ? undefined : fs.createReadStream(filePath, { start: range.start, end: range.end }))
+  return reply.code(206).send(body(request, () => fs.createReadStream(filePath, { start: range.start, end: range.end })))
 }
+
+// A HEAD reply carries the GET reply's length: the framework keeps it for an (empty) stream,
+// while an empty payload would reset it to 0.
+const body = (request: FastifyRequest, open: () => Readable) => (request.method === 'HEAD' ? Readable.from([]) : open())

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { CHANNEL_WORDS, isValidContact, normalizeContact, type Channel } from '../accounts/contacts'
 import { hashPassword, verifyPassword } from '../accounts/passwords'
-import { findUserByContact, findUserById, findUserByLogin, insertUser, userRecord, type UserRow } from '../accounts/users'
+import { findUserByContact, findUserById, findUserByLogin, findUserByUsernameKey, insertUser, userRecord, type UserRow } from '../accounts/users'
 import { saveAvatar } from '../media/avatar'
 import { requireUser } from '../context'
 import { ApiFailure, invalid, ok } from '../http/envelope'
@@ -9,8 +9,11 @@ import { fieldsOf, optionalText } from '../http/params'
 import { AttemptLimiter } from '../security/attemptLimiter'
 
 const USERNAME_PATTERN = /^[\p{L}\p{N}_-]+$/u
-const LOGIN_FAILURE_LIMIT = 5
-const LOGIN_FAILURE_WINDOW_MS = 15 * 60 * 1000
+// Wrong passwords count per account and client address together: an attacker elsewhere slows
+// only himself, never the owner's own sign-in.
+const LOGIN_LIMITS = { freeTries: 5, baseDelayMs: 30_000, maxDelayMs: 15 * 60 * 1000, windowMs: 15 * 60 * 1000 }
+
+const waitText = (ms: number): string => (ms < 60_000 ? `${Math.ceil(ms / 1000)}秒` : `${Math.ceil(ms / 60_000)}分钟`)
 
 function deviceInfo(body: Record<string, unknown>): string {
   const value = body.device_info
@@ -27,7 +30,7 @@ const text = (body: Record<string, unknown>, key: string): string => (optionalTe
 
 const auth: FastifyPluginAsync = async (app) => {
   const { db, settings, sessions, codes, media } = app.ctx
-  const loginFailures = new AttemptLimiter(LOGIN_FAILURE_LIMIT, LOGIN_FAILURE_WINDOW_MS, app.ctx.now)
+  const loginFailures = new AttemptLimiter(LOGIN_LIMITS, app.ctx.now)
 
   const channelEnabled = (channel: Channel): boolean => (channel === 'sms' ? settings.phoneVerifyEnabled : settings.emailVerifyEnabled)
 
@@ -36,12 +39,12 @@ const auth: FastifyPluginAsync = async (app) => {
     return ok({ ...tokens, user: userRecord(db, user, user.id) })
   }
 
-  async function passwordLogin(login: string, password: string): Promise<UserRow> {
+  async function passwordLogin(login: string, password: string, address: string): Promise<UserRow> {
     if (login === '') throw invalid('请输入用户名')
     if (password === '') throw invalid('请输入密码')
-    const key = login.toLowerCase()
+    const key = `${login.normalize('NFKC').toLowerCase()}\n${address}`
     const wait = loginFailures.blockedFor(key)
-    if (wait > 0) throw new ApiFailure(429, `登录失败次数过多，请${Math.ceil(wait / 60000)}分钟后再试`)
+    if (wait > 0) throw new ApiFailure(429, `登录失败次数过多，请${waitText(wait)}后再试`)
     const user = findUserByLogin(db, login)
     // the same answer for an unknown name and a wrong password
     if (!user || !(await verifyPassword(password, user.password_hash))) {
@@ -69,7 +72,7 @@ const auth: FastifyPluginAsync = async (app) => {
     if (text(body, 'phone') !== '' || body.phone_code !== undefined) user = codeLogin('sms', text(body, 'phone'), text(body, 'phone_code'))
     else if (text(body, 'email_code') !== '') user = codeLogin('email', text(body, 'email'), text(body, 'email_code'))
     // the password is used exactly as typed
-    else user = await passwordLogin(text(body, 'username'), optionalText(body, 'password') ?? '')
+    else user = await passwordLogin(text(body, 'username'), optionalText(body, 'password') ?? '', request.ip)
     return signedIn(user, deviceInfo(body))
   })
 
@@ -81,7 +84,7 @@ const auth: FastifyPluginAsync = async (app) => {
     if (username.length < 3 || username.length > 20) throw invalid('用户名需为3-20个字符')
     if (!USERNAME_PATTERN.test(username)) throw invalid('用户名只能包含文字、数字、下划线和连字符')
     if (password.length < 6 || password.length > 20) throw invalid('密码需为6-20位')
-    if (findUserByLogin(db, username)) throw new ApiFailure(409, '用户名已被注册')
+    if (findUserByUsernameKey(db, username)) throw new ApiFailure(409, '用户名已被注册')
     if (settings.inviteCodeRequired) {
       const invite = text(body, 'invite_code')
       if (invite === '') throw invalid('请输入邀请码')

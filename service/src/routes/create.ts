@@ -40,7 +40,7 @@ function readVoice(fields: Record<string, unknown>) {
 
 const create: FastifyPluginAsync = async (app) => {
   const { db, media, settings, now } = app.ctx
-  const pipeline = { db, media, taskSeconds: settings.taskSeconds, now }
+  const pipeline = { db, media, workAudio: app.ctx.workAudio, taskSeconds: settings.taskSeconds, now }
 
   const ticker = setInterval(() => advanceTasks(pipeline), PIPELINE_TICK_MS)
   ticker.unref()

@@ -1,6 +1,5 @@
 import { Readable } from 'node:stream'
 import type { FastifyPluginAsync } from 'fastify'
-import { ensureStemAudio, ensureWorkAudio } from '../audio/workAudio'
 import { sendFileWithRanges } from '../http/range'
 import { framesAt, liveSegment, livePlaylist, segment, FRAMES_PER_SEGMENT } from '../live/liveStream'
 import { LiveStations } from '../live/stations'
@@ -21,13 +20,13 @@ const media: FastifyPluginAsync = async (app) => {
   app.addHook('onClose', async () => openStreams.forEach((stream) => stream.destroy()))
 
   app.get<{ Params: { name: string } }>('/files/audio/works/:name', async (request, reply) => {
-    const file = ensureWorkAudio(app.ctx.db, app.ctx.media.root, request.params.name)
+    const file = await app.ctx.workAudio.file(request.params.name)
     if (!file) return reply.code(404).send(notFound)
     return sendFileWithRanges(request, reply, file, 'audio/wav')
   })
 
   app.get<{ Params: { name: string } }>('/files/audio/stems/:name', async (request, reply) => {
-    const file = ensureStemAudio(app.ctx.db, app.ctx.media.root, request.params.name)
+    const file = await app.ctx.workAudio.stemFile(request.params.name)
     if (!file) return reply.code(404).send(notFound)
     return sendFileWithRanges(request, reply, file, 'audio/wav')
   })

@@ -17,7 +17,7 @@ function publishedFlag(value: unknown): 0 | 1 {
 
 /** The signed-in user's own works: listing, publishing and deleting; and the stems of any visible work. */
 const myWorks: FastifyPluginAsync = async (app) => {
-  const { db, media, now } = app.ctx
+  const { db, workAudio, now } = app.ctx
 
   app.get('/works/my', async (request) => {
     const user = requireUser(request)
@@ -37,7 +37,7 @@ const myWorks: FastifyPluginAsync = async (app) => {
   app.delete<{ Params: { workId: string } }>('/works/:workId', async (request) => {
     const user = requireUser(request)
     const work = ownWork(db, parseId(request.params.workId, '作品'), user.id)
-    deleteWork(db, media.root, work.id)
+    deleteWork(db, workAudio, work.id)
     return ok({ id: work.id }, '删除成功')
   })
 
@@ -45,7 +45,7 @@ const myWorks: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { workId: string } }>('/works/:workId/stems', async (request) => {
     const work = findVisibleWork(db, parseId(request.params.workId, '作品'), request.userId)
     if (!work) throw notFound('作品不存在')
-    return ok(workStems(db, work, (address) => absoluteUrl(request, address)))
+    return ok(workStems(work, (address) => absoluteUrl(request, address)))
   })
 }
 

@@ -6,6 +6,7 @@ import { findPlaylist, playlistRecord } from '../playlists/record'
 import { findVisibleWork } from '../works/record'
 
 export const MAX_PLAYLIST_NAME = 50
+export const MAX_PLAYLIST_DESCRIPTION = 500
 
 /** `is_public` arrives as 1/0, true/false or their texts; absent means public. */
 export function publicFlag(value: unknown): number {
@@ -25,6 +26,7 @@ const playlistWrites: FastifyPluginAsync = async (app) => {
     if (name === '') throw invalid('歌单名称不能为空')
     if ([...name].length > MAX_PLAYLIST_NAME) throw invalid(`歌单名称不能超过${MAX_PLAYLIST_NAME}个字符`)
     const description = (optionalText(body, 'description') ?? '').trim()
+    if ([...description].length > MAX_PLAYLIST_DESCRIPTION) throw invalid(`歌单简介不能超过${MAX_PLAYLIST_DESCRIPTION}个字符`)
     const isPublic = publicFlag(body.is_public)
     const at = new Date(now()).toISOString()
     const id = Number(

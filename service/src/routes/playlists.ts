@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { requireUser } from '../context'
 import { ok } from '../http/envelope'
 import { pageReply, readPage } from '../http/pagination'
-import { fieldsOf, optionalText } from '../http/params'
+import { choice, fieldsOf, optionalText } from '../http/params'
 import { listPlaylists, type PlaylistListType } from '../playlists/list'
 import { playlistRecord } from '../playlists/record'
 
@@ -14,7 +14,7 @@ const playlists: FastifyPluginAsync = async (app) => {
   app.get('/playlists', async (request) => {
     const query = fieldsOf(request.query)
     const page = readPage(query)
-    const type = TYPES[optionalText(query, 'type')?.trim().toLowerCase() ?? ''] ?? 'all'
+    const type = choice(TYPES, optionalText(query, 'type'), 'all')
     const ownerId = type === 'my' ? requireUser(request).id : null
     const { rows, total } = listPlaylists(db, type, page, ownerId)
     return ok(pageReply(rows.map((row) => playlistRecord(db, row)), total, page))

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../http/envelope'
 import { pageReply, readPage } from '../http/pagination'
-import { fieldsOf, optionalText } from '../http/params'
+import { choice, fieldsOf, optionalText } from '../http/params'
 import { listPublicWorks, workListRecord, type WorkSort } from '../works/list'
 
 const SORTS: Record<string, WorkSort> = { latest: 'latest', new: 'latest', popular: 'popular', hot: 'popular' }
@@ -18,7 +18,7 @@ const works: FastifyPluginAsync = async (app) => {
   app.get('/works', async (request) => {
     const query = fieldsOf(request.query)
     const page = readPage(query)
-    const sort = SORTS[optionalText(query, 'sort')?.trim().toLowerCase() ?? ''] ?? 'latest'
+    const sort = choice(SORTS, optionalText(query, 'sort'), 'latest')
     const { rows, total } = listPublicWorks(db, { sort, style: styleFilter(optionalText(query, 'filter')) }, page)
     return ok(pageReply(rows.map((row) => workListRecord(db, row, request.userId)), total, page))
   })

@@ -1,25 +1,35 @@
+import type { Db } from '../db'
+
 /**
- * Remembers nonces until their timestamp can no longer pass the clock window,
- * so a replay inside the window is caught and memory stays bounded by traffic.
+ * Remembers nonces in the database until their timestamp can no longer pass the clock window,
+ * so a replay inside the window is caught, also after a restart, and the table stays bounded by traffic.
  */
 export class NonceStore {
-  private readonly seen = new Map<string, number>()
   private nextSweep = 0
+  private readonly claimStatement
+  private readonly sweepStatement
 
-  constructor(private readonly windowSeconds: number) {}
+  constructor(
+    db: Db,
+    private readonly windowSeconds: number,
+  ) {
+    // A row whose window has passed may be taken again; a live one makes the insert change nothing.
+    this.claimStatement = db.prepare(
+      'INSERT INTO used_nonces (nonce, valid_until) VALUES (?, ?) ON CONFLICT (nonce) DO UPDATE SET valid_until = excluded.valid_until WHERE used_nonces.valid_until < ?',
+    )
+    this.sweepStatement = db.prepare('DELETE FROM used_nonces WHERE valid_until < ?')
+  }
 
   /** Records the nonce; false when it was already used inside the window. */
   claim(nonce: string, timestampSeconds: number, nowSeconds: number): boolean {
     this.sweep(nowSeconds)
-    const until = this.seen.get(nonce)
-    if (until !== undefined && until >= nowSeconds) return false
-    this.seen.set(nonce, Math.max(timestampSeconds, nowSeconds) + this.windowSeconds)
-    return true
+    const validUntil = Math.max(timestampSeconds, nowSeconds) + this.windowSeconds
+    return this.claimStatement.run(nonce, validUntil, nowSeconds).changes === 1
   }
 
   private sweep(nowSeconds: number): void {
     if (nowSeconds < this.nextSweep) return
     this.nextSweep = nowSeconds + this.windowSeconds
-    for (const [nonce, until] of this.seen) if (until < nowSeconds) this.seen.delete(nonce)
+    this.sweepStatement.run(nowSeconds)
   }
 }

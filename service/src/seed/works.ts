@@ -1,5 +1,5 @@
 import { planSong, toLrc, type SongSpec } from '../audio'
-import { workAudioPath } from '../audio/workAudio'
+import { newAudioName, workAudioPath } from '../audio/workAudio'
 import { saveCover } from '../media/cover'
 import type { Seeder, SeedContext } from './types'
 import { SEED_USERS } from './users'
@@ -106,19 +106,19 @@ function insertWorks(context: SeedContext, userIds: number[], list: WorkSeed[], 
   const { db, media, now } = context
   const insert = db.prepare(`INSERT INTO works (user_id, title, artist, description, cover_path, audio_path, duration, lyrics, style, genre,
     creation_params, is_ai_generated, is_published, play_count, like_count, comment_count, synth_spec, created_at, updated_at)
-    VALUES (@user_id, @title, '', @description, @cover_path, '', @duration, @lyrics, @style, @genre, @creation_params, 1, @is_published,
+    VALUES (@user_id, @title, '', @description, @cover_path, @audio_path, @duration, @lyrics, @style, @genre, @creation_params, 1, @is_published,
     @play_count, @like_count, 0, @synth_spec, @created_at, @created_at)`)
-  const setAudio = db.prepare('UPDATE works SET audio_path = ? WHERE id = ?')
   list.forEach((work, index) => {
     const spec: SongSpec = { seed: `${work.title}\n${work.lines.join('\n')}`, styles: work.styles, voice: work.voice, lines: work.lines, minSeconds: 30 + (index % 4) * 8 }
     const plan = planSong(spec)
     const lyrics = lyricsOf(work.lyricsKind ?? 'timed', work.title, work.lines, plan.lineTimes)
     const created = new Date(now - AGES[index % AGES.length] - Math.floor(index / AGES.length) * 7 * DAY - ageOffset).toISOString()
-    const result = insert.run({
+    insert.run({
       user_id: userIds[index % userIds.length],
       title: work.title,
       description: work.prompt ?? `${work.title}，一首${work.styles.join('、')}风格的 AI 歌曲`,
       cover_path: saveCover(media, `work:${work.title}`),
+      audio_path: work.noAudio ? '' : workAudioPath(newAudioName()),
       duration: work.noAudio ? 0 : plan.duration,
       lyrics,
       style: work.styles.join(','),
@@ -130,8 +130,6 @@ function insertWorks(context: SeedContext, userIds: number[], list: WorkSeed[], 
       synth_spec: work.noAudio ? null : JSON.stringify(spec),
       created_at: created,
     })
-    const id = Number(result.lastInsertRowid)
-    if (!work.noAudio) setAudio.run(workAudioPath(id), id)
   })
 }
 

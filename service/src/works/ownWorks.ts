@@ -1,5 +1,5 @@
 import type { Db } from '../db'
-import { removeWorkAudio } from '../audio/workAudio'
+import type { WorkAudio } from '../audio/workAudio'
 import { notFound } from '../http/envelope'
 import type { PageRequest } from '../http/pagination'
 import { SELECT_WITH_OWNER, type WorkWithOwner } from './record'
@@ -46,11 +46,12 @@ const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`
  * Deletes a work with what hangs on it: its place in playlists, its likes and comments. Its
  * rendered audio is removed, and its addresses stop being served because no work names them.
  */
-export function deleteWork(db: Db, filesRoot: string, workId: number): void {
+export function deleteWork(db: Db, audio: WorkAudio, workId: number): void {
+  const audioPath = db.prepare('SELECT audio_path FROM works WHERE id = ?').pluck().get(workId) as string | undefined
   db.transaction(() => {
     for (const { table, column } of dependentColumns(db)) db.prepare(`DELETE FROM ${quoted(table)} WHERE ${quoted(column)} = ?`).run(workId)
     db.prepare('DELETE FROM playlist_works WHERE work_id = ?').run(workId)
     db.prepare('DELETE FROM works WHERE id = ?').run(workId)
   })()
-  removeWorkAudio(filesRoot, workId)
+  if (audioPath) audio.remove(audioPath)
 }

@@ -15,6 +15,7 @@ export interface WorkRow {
   is_published: number
   task_id: number | null
   stems_form: string
+  synth_spec: string | null
   play_count: number
   like_count: number
   comment_count: number

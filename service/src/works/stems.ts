@@ -1,5 +1,4 @@
-import { stemAudioPath, stemSpec } from '../audio/workAudio'
-import type { Db } from '../db'
+import { stemAudioPath, stemSpec, type StemSource } from '../audio/workAudio'
 
 interface StemEntry {
   type: 'original' | 'vocals' | 'instrumental'
@@ -19,13 +18,13 @@ const TITLES = { original: '完整音频', vocals: '人声', instrumental: '伴�
  * The downloadable parts of a work: the whole song, its sung line (songs with a voice only) and
  * the accompaniment. Empty while the separation is pending or the work has no audio of ours.
  */
-export function workStems(db: Db, work: { id: number; audio_path: string; stems_form: string }, absolute: (address: string) => string): StemsReply {
-  const spec = stemSpec(db, work.id)
+export function workStems(work: StemSource, absolute: (address: string) => string): StemsReply {
+  const spec = stemSpec(work)
   if (!spec) return { stems: [], basic: {} }
   const urls = {
     original: absolute(work.audio_path),
-    ...(spec.voice ? { vocals: absolute(stemAudioPath(work.id, 'vocals')) } : {}),
-    instrumental: absolute(stemAudioPath(work.id, 'instrumental')),
+    ...(spec.voice ? { vocals: absolute(stemAudioPath(work.audio_path, 'vocals')) } : {}),
+    instrumental: absolute(stemAudioPath(work.audio_path, 'instrumental')),
   }
   const basic = Object.fromEntries(Object.entries(urls).map(([type, url]) => [type, { url }]))
   if (work.stems_form === 'basic') return { stems: [], basic }

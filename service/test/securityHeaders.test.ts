@@ -1,0 +1,33 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestService, type TestService } from './helpers'
+
+describe('security headers', () => {
+  let service: TestService
+  let clientDir: string
+  beforeAll(async () => {
+    clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvana-client-'))
+    fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>Corvana</title>')
+    service = await startTestService({ clientDir })
+  })
+  afterAll(async () => {
+    await service.close()
+    fs.rmSync(clientDir, { recursive: true, force: true })
+  })
+
+  it.each([
+    ['the app page', '/'],
+    ['an API reply', '/api/v1/auth/config'],
+    ['an unknown API path', '/api/v1/nothing-here'],
+    ['a media file', '/files/missing.png'],
+  ])('come with %s', async (_name, address) => {
+    const response = await fetch(`${service.origin}${address}`)
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(response.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin')
+    const policy = response.headers.get('content-security-policy') ?? ''
+    expect(policy).toContain("script-src 'self'")
+    expect(policy).toContain("frame-ancestors 'none'")
+  })
+})
