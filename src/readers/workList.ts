@@ -11,7 +11,7 @@ export function readWorkRecords(reply: unknown): Record<string, unknown>[] {
   return (list ?? []).map(asFields)
 }
 
-/** One of the user's own works; `is_published` as sent (1, 0, true, false or absent). */
+/** One of the user's own works; `is_published` as sent (1, 0, true, false), absent for anything else. */
 export interface OwnWork {
   id: WorkId
   title: string
@@ -23,16 +23,21 @@ export interface OwnWork {
   is_published: unknown
 }
 
-export function readOwnWork(record: Record<string, unknown>): OwnWork {
+/** An id as sent when it is a number or text; "" otherwise. */
+const idOf = (value: unknown): WorkId => ((typeof value === 'number' && Number.isFinite(value)) || typeof value === 'string' ? value : '')
+const countOf = (value: unknown): number => (typeof value === 'number' || typeof value === 'string' ? Number(value) || 0 : 0)
+
+export function readOwnWork(raw: unknown): OwnWork {
+  const record = asFields(raw)
   return {
-    id: record.id as WorkId,
+    id: idOf(record.id),
     title: firstText(record.title) ?? UNTITLED_WORK,
-    playCount: Number(record.play_count) || 0,
-    likes: Number(record.like_count) || 0,
+    playCount: countOf(record.play_count),
+    likes: countOf(record.like_count),
     createdAt: firstText(record.created_at) ?? '',
     cover: firstText(record.cover_url, record.cover) ?? '',
     audio_url: firstText(record.audio_url) ?? '',
-    is_published: record.is_published,
+    is_published: [1, 0, true, false, '1', '0'].includes(record.is_published as never) ? record.is_published : undefined,
   }
 }
 
@@ -50,14 +55,15 @@ export interface SquareWork {
   play_count: number
 }
 
-export function readSquareWork(record: Record<string, unknown>): SquareWork {
+export function readSquareWork(raw: unknown): SquareWork {
+  const record = asFields(raw)
   return {
-    id: record.id as WorkId,
+    id: idOf(record.id),
     title: firstText(record.title) ?? '',
     artist: firstText(record.artist) ?? '',
     creator_name: firstText(record.creator_name) ?? '',
     cover_url: firstText(record.cover_url) ?? '',
     audio_url: firstText(record.audio_url) ?? '',
-    play_count: Number(record.play_count) || 0,
+    play_count: countOf(record.play_count),
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform } from '../../../platform/testing/fakePlatform'
 import type { Track } from '../../playerPorts'
-import { DownloadRecords, type PartialRecord } from '../../../utils/downloadRecords'
+import { DownloadRecords, normaliseRecord, type PartialRecord } from '../../../utils/downloadRecords'
 import { LocalStore } from '../../../utils/storage'
 import { createDownloadManagerModel, formatSize, formatTime, type GroupMode } from './downloadManagerPageModel'
 
@@ -52,11 +52,13 @@ describe('download manager', () => {
     ['artist', ['未知歌手', 'Luna']],
     ['type', ['伴奏', '文件', 'folk']],
   ])('groups by %s in order of first occurrence, newest first', async (mode, titles) => {
-    const { model } = await setup([
-      record('new', { album: 'A1', type: 'accompaniment', createdAt: 3 }),
-      record('mid', { artist: 'Luna', type: 'weird', createdAt: 2 }),
-      record('old', { album: 'A1', artist: 'Luna', style: 'folk', createdAt: 1 }),
-    ])
+    const { model } = await setup([])
+    const shown = (name: string, extra: Record<string, unknown>) => ({ ...normaliseRecord(record(name, extra))!, qualityLabel: '' })
+    model.state.records = [
+      shown('old', { album: 'A1', artist: 'Luna', style: 'folk', createdAt: 1 }),
+      shown('new', { album: 'A1', type: 'accompaniment', createdAt: 3 }),
+      shown('mid', { artist: 'Luna', type: 'weird', createdAt: 2 }),
+    ]
     model.state.groupMode = mode
     expect(model.groups.value.map((group) => group.title)).toEqual(titles)
   })
