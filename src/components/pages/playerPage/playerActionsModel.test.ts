@@ -208,6 +208,13 @@ describe('player actions', () => {
       expect(readStems(reply, '/track.wav').map((stem) => [stem.type, stem.url, stem.name])).toEqual(expected)
     })
 
+    it('asks for unknown stems when the sheet opens', async () => {
+      const { actions } = setup({ api: { getWorkStems: async () => ({ stems: [{ type: 'vocals', url: 'v' }] }) } })
+      actions.showDownload()
+      await new Promise((resolve) => setTimeout(resolve))
+      expect([actions.state.showDownloadModal, actions.state.stemsAvailable]).toEqual([true, true])
+    })
+
     it('counts a failed check as no stems, silently', async () => {
       const { actions, log } = setup({ api: { getWorkStems: async () => Promise.reject({ code: 404 }) } })
       actions.state.stems = [{ type: 'vocals', url: 'old', name: '人声' }]

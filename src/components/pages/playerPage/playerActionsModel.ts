@@ -212,8 +212,10 @@ export function createPlayerActions(page: PlayerActionsPage, deps: PlayerActions
     }
   }
 
+  /** Opens the sheet; stems not known yet are asked for, so its badges tell the truth also for works without a task. */
   function showDownload(): void {
     state.showDownloadModal = true
+    if (state.stems.length === 0) void checkStemsAvailability()
   }
 
   function closeDownload(): void {
