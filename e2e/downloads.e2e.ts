@@ -3,22 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD } from '../service/src/settings'
 import { openPhonePage, screenshot } from './browser'
 import { useBrowserStack } from './harness'
-
-async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(`${url}/#/pages/login/index`)
-  const login = page.locator('[data-screen="pages/login/index"]')
-  await login.getByPlaceholder('用户名/邮箱').fill('demo')
-  await login.getByPlaceholder('密码').fill(DEFAULT_DEMO_PASSWORD)
-  await login.getByRole('button', { name: '登录', exact: true }).click()
-  await expect.poll(() => page.locator('[data-screen="pages/main/index"]').isVisible(), { timeout: 10000 }).toBe(true)
-}
-
-let loads = 0
-/** Opens the app afresh (a new document, as after a restart) with the container on an in-app page. */
-async function openPage(page: Page, url: string, key: string, query = ''): Promise<void> {
-  await page.goto(`${url}/?load=${++loads}#/pages/main/index?page=${key}${query}`)
-  await expect.poll(() => page.locator(`[data-page-key="${key}"]`).isVisible(), { timeout: 10000 }).toBe(true)
-}
+import { openPage, signIn } from './session'
 
 const toastShown = (page: Page, text: string) => page.locator('.ui-toast').filter({ hasText: text }).first().isVisible()
 
