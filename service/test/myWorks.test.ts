@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { STEM_VARIANTS } from '../src/seed/workStems'
 import { DEFAULT_DEMO_PASSWORD } from '../src/settings'
@@ -17,7 +19,8 @@ describe('own works, publishing, deleting and stems', () => {
   }
 
   beforeAll(async () => {
-    service = await startTestService()
+    // nothing renders in the background but what a case starts itself
+    service = await startTestService({ prerenderAudio: false })
     demoToken = (await service.login(service.settings.demoUsername, DEFAULT_DEMO_PASSWORD)).access_token
     lunaToken = (await service.login('luna_beats', DEFAULT_DEMO_PASSWORD)).access_token
   })
@@ -129,6 +132,20 @@ describe('own works, publishing, deleting and stems', () => {
       const part = await media(urls.vocals, { Range: 'bytes=0-99' })
       expect(part.status).toBe(206)
       expect((await part.arrayBuffer()).byteLength).toBe(100)
+    })
+
+    it('a created song has its stems made with it', async () => {
+      const submitted = await service.call('POST', '/create/inspiration', { token: demoToken, body: { prompt: '夜里的灯塔', styles: ['folk'], voice: 'm' } })
+      expect(submitted.status).toBe(200)
+      service.clock.advance(service.settings.taskSeconds)
+      const { body: tasks } = await service.call('GET', '/create/tasks', { token: demoToken })
+      const work = (tasks.data.list as { id: number; work: { id: number } | null }[]).find((task) => task.id === submitted.body.data.task_id)!.work!
+      const { body } = await service.call('GET', `/works/${work.id}/stems`, { token: demoToken })
+      const stems = body.data.stems as { type: string; url: string }[]
+      expect(stems.map((stem) => stem.type)).toEqual(['original', 'vocals', 'instrumental'])
+      // rendered in the background with the song, before anyone asks for them
+      const files = stems.slice(1).map((stem) => path.join(service.service.app.ctx.media.root, new URL(stem.url).pathname.replace(/^\/files\//, '')))
+      await expect.poll(() => files.every((file) => fs.existsSync(file)), { timeout: 15000, interval: 200 }).toBe(true)
     })
 
     it('hides the stems of another user\'s private work', async () => {

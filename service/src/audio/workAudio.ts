@@ -80,6 +80,14 @@ export class WorkAudio {
     return this.renderOnce(path.join(WORK_AUDIO_DIR, name), spec, urgent)
   }
 
+  /** Queues the stems of the song file `name` behind it, so they are made with the song. */
+  prepareStems(name: string, spec: SongSpec): void {
+    const base = path.posix.basename(name, '.wav')
+    for (const part of spec.voice ? (['vocals', 'instrumental'] as const) : (['instrumental'] as const)) {
+      this.renderOnce(path.join(STEM_AUDIO_DIR, `${base}.${part}.wav`), spec, false, part).catch((error) => console.error('[audio] stem render failed', name, part, error))
+    }
+  }
+
   /** The file behind a request: ready, awaited while it renders, or rendered first in the queue; null when no work has it. */
   async file(name: string): Promise<string | null> {
     if (!FILE_NAME.test(name)) return null
