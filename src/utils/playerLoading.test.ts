@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from '../platform/testing/fakePlatform'
-import type { HlsStreamPlayer, HlsSupport } from '../platform/types'
-import { playerRig, startPlaying, track, tracks, urlOf } from './playerTestKit'
+import { createFakeHls } from '../platform/testing/fakeHls'
+import type { HlsSupport } from '../platform/types'
+import { playerRig, startPlaying, track, tracks, urlOf } from './player/testing/playerTestKit'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -154,45 +155,9 @@ describe('radio', () => {
   })
 })
 
-function fakeHls(): HlsSupport & { streams: (HlsStreamPlayer & { fire(event: string): void; fail(details: string): void; destroyed: boolean })[]; options: unknown[] } {
-  const support = {
-    streams: [] as ReturnType<typeof fakeHls>['streams'],
-    options: [] as unknown[],
-    isSupported: async () => true,
-    async create(_url: string, options?: { lowLatency?: boolean }) {
-      support.options.push(options)
-      const handlers = new Map<string, Set<() => void>>()
-      const errors = new Set<(e: { fatal: boolean; type: string; details: string }) => void>()
-      const stream = {
-        currentTime: 0,
-        paused: true,
-        destroyed: false,
-        play: async () => {},
-        pause: () => {},
-        destroy: () => void (stream.destroyed = true),
-        on(event: string, handler: () => void) {
-          const set = handlers.get(event) ?? new Set()
-          set.add(handler)
-          handlers.set(event, set)
-          return () => void set.delete(handler)
-        },
-        onError(handler: (e: { fatal: boolean; type: string; details: string }) => void) {
-          errors.add(handler)
-          return () => void errors.delete(handler)
-        },
-        fire: (event: string) => handlers.get(event)?.forEach((h) => h()),
-        fail: (details: string) => errors.forEach((h) => h({ fatal: true, type: 'networkError', details })),
-      }
-      support.streams.push(stream)
-      return stream
-    },
-  }
-  return support
-}
-
 describe('HLS in the browser build', () => {
   it('plays an m3u8 station through the HLS component in low-latency mode', async () => {
-    const hls = fakeHls()
+    const hls = createFakeHls()
     const rig = playerRig({ platform: createFakePlatform({ hls }) })
     rig.player.playRadio(station('/live/demo/index.m3u8?x=1'))
     await vi.advanceTimersByTimeAsync(0)
@@ -205,7 +170,7 @@ describe('HLS in the browser build', () => {
   })
 
   it('spends the retry budget on fatal errors and then shows the live-stream message', async () => {
-    const hls = fakeHls()
+    const hls = createFakeHls()
     const rig = playerRig({ platform: createFakePlatform({ hls }) })
     rig.player.setPlaylist([track(1, { audio_url: 'http://radio.test/x.m3u8' })])
     for (let i = 0; i < 4; i++) {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from '../platform/testing/fakePlatform'
 import { PLAYER_STATE_KEY, PlayerManager } from './playerManager'
-import { BASE, ORIGIN, playerRig, startPlaying, track, tracks, urlOf } from './playerTestKit'
+import { BASE, ORIGIN, playerRig, startPlaying, track, tracks, urlOf } from './player/testing/playerTestKit'
 
 beforeEach(() => {
   vi.useFakeTimers()

@@ -1,8 +1,8 @@
 // Builders for player tests: a manager over the fake platform and tiny track records.
-import { createFakePlatform, type FakePlatform } from '../platform/testing/fakePlatform'
-import type { FakeAudioPlayer } from '../platform/testing/fakeAudio'
-import type { LockScreenManager } from './lockScreenManager'
-import { PlayerManager, type PlayerState, type Track } from './playerManager'
+import { createFakePlatform, type FakePlatform } from '../../../platform/testing/fakePlatform'
+import type { FakeAudioPlayer } from '../../../platform/testing/fakeAudio'
+import type { LockScreenManager } from '../../lockScreenManager'
+import { PlayerManager, type PlayerState, type Track } from '../../playerManager'
 
 export const BASE = 'http://svc.test:8080/api/v1'
 export const ORIGIN = 'http://svc.test:8080'
