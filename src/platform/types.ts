@@ -314,6 +314,11 @@ export interface SavedFileInfo {
   createTime: number
 }
 
+/** Saved-file paths begin with this; players load them through `SavedFiles.playableUrl`. */
+export const SAVED_FILE_PREFIX = 'saved://'
+
+export const isSavedFilePath = (path: unknown): path is string => typeof path === 'string' && path.startsWith(SAVED_FILE_PREFIX)
+
 export interface SavedFiles {
   save(tempFilePath: string): Promise<{ savedFilePath: string }>
   list(): Promise<SavedFileInfo[]>

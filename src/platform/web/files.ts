@@ -1,4 +1,4 @@
-import type { SavedFileInfo, SavedFiles } from '../types'
+import { SAVED_FILE_PREFIX, type SavedFileInfo, type SavedFiles } from '../types'
 import type { TempFiles } from './tempFiles'
 
 interface StoredFile extends SavedFileInfo {
@@ -44,7 +44,7 @@ export function createWebSavedFiles(tempFiles: TempFiles): SavedFiles {
       const temp = tempFiles.get(tempFilePath)
       if (!temp) throw { errMsg: 'saveFile:fail temp file not found' }
       const createTime = Date.now()
-      const filePath = `saved://${createTime}-${Math.random().toString(36).slice(2, 8)}/${temp.name}`
+      const filePath = `${SAVED_FILE_PREFIX}${createTime}-${Math.random().toString(36).slice(2, 8)}/${temp.name}`
       await run('readwrite', (store) => store.put({ filePath, name: temp.name, size: temp.blob.size, createTime, blob: temp.blob } satisfies StoredFile), 'saveFile')
       tempFiles.delete(tempFilePath)
       return { savedFilePath: filePath }
