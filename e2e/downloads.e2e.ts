@@ -12,15 +12,18 @@ describe('player actions and downloads', () => {
 
   it('likes a song, adds it to a new playlist, downloads its accompaniment and the whole song, and plays it offline', async () => {
     const { page, errors } = await openPhonePage(env.browser)
-    // remembers every media element that was asked to play, to see what really plays
+    // remembers every media element that was given a source, to see what really plays
     await page.addInitScript(() => {
-      const played: HTMLMediaElement[] = []
-      Object.assign(window, { playedMedia: played })
-      const play = HTMLMediaElement.prototype.play
-      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-        if (!played.includes(this)) played.push(this)
-        return play.call(this)
-      }
+      const media: HTMLMediaElement[] = []
+      Object.assign(window, { sourcedMedia: media })
+      const source = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src')!
+      Object.defineProperty(HTMLMediaElement.prototype, 'src', {
+        ...source,
+        set(this: HTMLMediaElement, value: string) {
+          if (!media.includes(this)) media.push(this)
+          source.set!.call(this, value)
+        },
+      })
     })
     await signIn(page, env.stack.url)
     const { access_token: token } = await env.stack.login('demo', DEFAULT_DEMO_PASSWORD)
@@ -90,7 +93,7 @@ describe('player actions and downloads', () => {
     const mini = page.getByTestId('mini-player')
     await expect.poll(() => mini.getByTestId('mini-title').textContent(), { timeout: 10000 }).toBe(`${title} - 完整音频`)
     const playingFromDevice = () =>
-      page.evaluate(() => ((window as unknown as { playedMedia: HTMLMediaElement[] }).playedMedia).some((media) => media.src.startsWith('blob:') && !media.paused && media.currentTime > 0.5))
+      page.evaluate(() => ((window as unknown as { sourcedMedia: HTMLMediaElement[] }).sourcedMedia).some((media) => media.src.startsWith('blob:') && !media.paused && media.currentTime > 0.5))
     await expect.poll(playingFromDevice, { timeout: 15000 }).toBe(true)
 
     await whole.getByRole('button', { name: '删除' }).click()
