@@ -81,6 +81,12 @@ describe('own works, publishing, deleting and stems', () => {
     // rows of another table that point at the work without a delete rule of their own
     db().exec('CREATE TABLE IF NOT EXISTS test_work_notes (id INTEGER PRIMARY KEY, work_id INTEGER NOT NULL REFERENCES works(id), body TEXT)')
     db().prepare('INSERT INTO test_work_notes (work_id, body) VALUES (?, ?)').run(work, '好听')
+    // the comments table as the comments endpoints keep it (made here while this service has none)
+    db().exec(`CREATE TABLE IF NOT EXISTS comments (id INTEGER PRIMARY KEY, target_type TEXT NOT NULL, target_id INTEGER NOT NULL,
+      user_id INTEGER NOT NULL REFERENCES users(id), parent_id INTEGER REFERENCES comments(id) ON DELETE CASCADE, content TEXT NOT NULL, created_at TEXT NOT NULL)`)
+    const comment = (target: string, id: number) => db().prepare('INSERT INTO comments (target_type, target_id, user_id, content, created_at) VALUES (?, ?, ?, ?, ?)').run(target, id, idOf('luna_beats'), '好听', new Date().toISOString())
+    comment('work', work)
+    comment('playlist', work)
     const { body: created } = await service.call('POST', '/playlists', { token: lunaToken, body: { name: '收藏夹' } })
     expect((await service.call('POST', `/playlists/${created.data.id}/add-work`, { token: lunaToken, body: { work_id: work } })).status).toBe(200)
     const { body: detail } = await service.call('GET', `/works/${work}`, { token: demoToken })
@@ -94,6 +100,7 @@ describe('own works, publishing, deleting and stems', () => {
 
     expect(db().prepare('SELECT COUNT(*) FROM playlist_works WHERE work_id = ?').pluck().get(work)).toBe(0)
     expect(db().prepare('SELECT COUNT(*) FROM test_work_notes WHERE work_id = ?').pluck().get(work)).toBe(0)
+    expect(db().prepare('SELECT target_type FROM comments WHERE target_id = ?').pluck().all(work)).toEqual(['playlist'])
     expect((await service.call('GET', `/works/${work}`, { token: demoToken })).status).toBe(404)
     expect((await media(audio)).status).toBe(404)
     expect((await media(accompaniment)).status).toBe(404)

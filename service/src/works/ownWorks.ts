@@ -20,27 +20,28 @@ export function ownWork(db: Db, workId: number, userId: number): { id: number } 
   return row
 }
 
+const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`
+
 /**
- * Tables whose rows belong to a work and go with it: every table with a foreign key to works
- * that the database would not clear or detach by itself, and the comments on it.
+ * Rows that belong to a work and go with it: those of every table with a foreign key to works
+ * that the database would not clear or detach by itself, and the comments on it (a reply goes
+ * with its comment).
  */
-function dependentColumns(db: Db): { table: string; column: string }[] {
+function deleteDependents(db: Db, workId: number): void {
   const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[]
-  const found = new Map<string, { table: string; column: string }>()
   for (const table of tables) {
     const keys = db.prepare('SELECT "table" AS target, "from" AS column, on_delete FROM pragma_foreign_key_list(?)').all(table) as { target: string; column: string; on_delete: string }[]
     for (const key of keys) {
-      if (key.target === 'works' && !['CASCADE', 'SET NULL', 'SET DEFAULT'].includes(key.on_delete.toUpperCase())) found.set(`${table}.${key.column}`, { table, column: key.column })
-    }
-    if (table === 'comments') {
-      const columns = db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(table) as string[]
-      if (columns.includes('work_id')) found.set('comments.work_id', { table, column: 'work_id' })
+      if (key.target === 'works' && !['CASCADE', 'SET NULL', 'SET DEFAULT'].includes(key.on_delete.toUpperCase())) {
+        db.prepare(`DELETE FROM ${quoted(table)} WHERE ${quoted(key.column)} = ?`).run(workId)
+      }
     }
   }
-  return [...found.values()]
+  if (tables.includes('comments')) {
+    const columns = db.prepare("SELECT name FROM pragma_table_info('comments')").pluck().all() as string[]
+    if (columns.includes('target_type') && columns.includes('target_id')) db.prepare("DELETE FROM comments WHERE target_type = 'work' AND target_id = ?").run(workId)
+  }
 }
-
-const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`
 
 /**
  * Deletes a work with what hangs on it: its place in playlists, its likes and comments. Its
@@ -49,7 +50,7 @@ const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`
 export function deleteWork(db: Db, audio: WorkAudio, workId: number): void {
   const audioPath = db.prepare('SELECT audio_path FROM works WHERE id = ?').pluck().get(workId) as string | undefined
   db.transaction(() => {
-    for (const { table, column } of dependentColumns(db)) db.prepare(`DELETE FROM ${quoted(table)} WHERE ${quoted(column)} = ?`).run(workId)
+    deleteDependents(db, workId)
     db.prepare('DELETE FROM playlist_works WHERE work_id = ?').run(workId)
     db.prepare('DELETE FROM works WHERE id = ?').run(workId)
   })()
