@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { openPhonePage, screenshot } from './browser'
 import { useBrowserStack } from './harness'
-import { signIn } from './session'
+import { signIn } from './signIn'
 
 const TASK_SECONDS = 16
 

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD } from '../service/src/settings'
 import { openPhonePage, screenshot } from './browser'
 import { useBrowserStack } from './harness'
-import { openPage, signIn } from './session'
+import { openPage } from './session'
+import { signIn } from './signIn'
 
 const titlesOf = (page: Page, key: string, testId: string) => page.locator(`[data-page-key="${key}"]`).getByTestId(testId).evaluateAll((rows) => rows.map((row) => row.getAttribute('data-title')))
 

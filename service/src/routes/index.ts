@@ -10,6 +10,8 @@ import mediaFiles from './mediaFiles'
 import playlists from './playlists'
 import playlistWrites from './playlistWrites'
 import radio from './radio'
+import share from './share'
+import sharePages from './sharePages'
 import verify from './verify'
 import version from './version'
 import workDetail from './workDetail'
@@ -35,10 +37,12 @@ export const routeModules: FastifyPluginAsync[] = [
   home,
   works,
   playlists,
+  share,
   myWorks,
 ]
 
 /** Groups served at the origin outside /api/v1 (media files and streams), registered before the static files. */
 export const originRouteModules: FastifyPluginAsync[] = [
   mediaFiles,
+  sharePages,
 ]

@@ -7,6 +7,7 @@ import MyWorksPage from './MyWorksPage.vue'
 import PagePlaceholder from './PagePlaceholder.vue'
 import PlayerPage from './PlayerPage.vue'
 import RadioPage from './RadioPage.vue'
+import SharePage from './SharePage.vue'
 import TasksPage from './TasksPage.vue'
 import WorksPage from './WorksPage.vue'
 
@@ -46,7 +47,7 @@ export const pageComponents: Record<PageKey, Component> = {
   message: PagePlaceholder,
   'message-detail': PagePlaceholder,
   player: PlayerPage,
-  share: PagePlaceholder,
+  share: SharePage,
   membership: PagePlaceholder,
   downloads: DownloadManagerPage,
   radio: RadioPage,
