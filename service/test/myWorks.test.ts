@@ -151,7 +151,7 @@ describe('own works, publishing, deleting and stems', () => {
       const stems = body.data.stems as { type: string; url: string }[]
       expect(stems.map((stem) => stem.type)).toEqual(['original', 'vocals', 'instrumental'])
       // rendered in the background with the song, before anyone asks for them
-      const files = stems.slice(1).map((stem) => path.join(service.service.app.ctx.media.root, new URL(stem.url).pathname.replace(/^\/files\//, '')))
+      const files = stems.slice(1).map((stem) => path.join(service.service.app.ctx.media.root, new URL(stem.url, service.origin).pathname.replace(/^\/files\//, '')))
       await expect.poll(() => files.every((file) => fs.existsSync(file)), { timeout: 15000, interval: 200 }).toBe(true)
     })
 

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { requireUser } from '../context'
 import { badInput, notFound, ok } from '../http/envelope'
-import { absoluteUrl } from '../http/origin'
 import { pageReply, readPage } from '../http/pagination'
 import { fieldsOf, parseId } from '../http/params'
 import { deleteWork, listOwnWorks, ownWork } from '../works/ownWorks'
@@ -45,7 +44,7 @@ const myWorks: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { workId: string } }>('/works/:workId/stems', async (request) => {
     const work = findVisibleWork(db, parseId(request.params.workId, '作品'), request.userId)
     if (!work) throw notFound('作品不存在')
-    return ok(workStems(work, (address) => absoluteUrl(request, address)))
+    return ok(workStems(work))
   })
 }
 

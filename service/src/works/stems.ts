@@ -16,15 +16,15 @@ const TITLES = { original: '完整音频', vocals: '人声', instrumental: '伴�
 
 /**
  * The downloadable parts of a work: the whole song, its sung line (songs with a voice only) and
- * the accompaniment. Empty while the separation is pending or the work has no audio of ours.
+ * the accompaniment, as "/..." addresses like the song's own. Empty while the separation is pending or the work has no audio of ours.
  */
-export function workStems(work: StemSource, absolute: (address: string) => string): StemsReply {
+export function workStems(work: StemSource): StemsReply {
   const spec = stemSpec(work)
   if (!spec) return { stems: [], basic: {} }
   const urls = {
-    original: absolute(work.audio_path),
-    ...(spec.voice ? { vocals: absolute(stemAudioPath(work.audio_path, 'vocals')) } : {}),
-    instrumental: absolute(stemAudioPath(work.audio_path, 'instrumental')),
+    original: work.audio_path,
+    ...(spec.voice ? { vocals: stemAudioPath(work.audio_path, 'vocals') } : {}),
+    instrumental: stemAudioPath(work.audio_path, 'instrumental'),
   }
   const basic = Object.fromEntries(Object.entries(urls).map(([type, url]) => [type, { url }]))
   if (work.stems_form === 'basic') return { stems: [], basic }
