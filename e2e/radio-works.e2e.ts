@@ -39,6 +39,12 @@ describe('radio, the works square and my works', () => {
     await expect.poll(() => page.getByTestId('mini-player').getByTestId('mini-title').textContent()).toBe('Corvana 直播')
     console.log('screenshot:', await screenshot(page, 'radio-live'))
 
+    // scrolling to the end loads the last page
+    const total = (await env.stack.call('GET', '/radio/stations', { query: { page: 1, per_page: 20 } })).body.data.total as number
+    await radio.locator('.radio-page').evaluate((element) => element.scrollTo({ top: element.scrollHeight }))
+    await expect.poll(() => stations.count()).toBe(total)
+    await expect.poll(() => radio.getByText('没有更多了').isVisible()).toBe(true)
+
     const categories = (await env.stack.call('GET', '/radio/categories')).body.data.list as { id: number; name: string }[]
     const second = categories[1]
     const expected = (await env.stack.call('GET', '/radio/stations', { query: { category_id: second.id, subcategory_id: '', page: 1, per_page: 20 } })).body.data.list as { name: string }[]
