@@ -22,6 +22,7 @@ function savedFiles(initial: Record<string, { size: number; createTime: number }
     },
     open: async () => {},
     playableUrl: async (filePath) => `blob:${filePath}`,
+    readFile: async () => new ArrayBuffer(0),
   }
   return { files, api }
 }

@@ -1,3 +1,9 @@
 /** The text of a thrown error or a platform failure (`errMsg`); empty when nothing was given. */
 export const errorMessage = (error: unknown): string =>
   error instanceof Error ? error.message : typeof error === 'object' && error && 'errMsg' in error ? String(error.errMsg) : String(error ?? '')
+
+/** The `message` of a failed service call (an `ApiError` record) or of an error; empty when none. */
+export function failureMessage(error: unknown): string {
+  const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined
+  return typeof message === 'string' ? message : ''
+}

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import auth from './auth'
+import checkout from './checkout'
 import config from './config'
 import create from './create'
 import dev from './dev'
@@ -7,13 +8,19 @@ import home from './home'
 import media from './media'
 import myWorks from './myWorks'
 import mediaFiles from './mediaFiles'
+import payment from './payment'
 import playlists from './playlists'
 import playlistWrites from './playlistWrites'
 import radio from './radio'
+import rankings from './rankings'
+import search from './search'
+import realtimeVoice from './realtimeVoice'
 import share from './share'
 import sharePages from './sharePages'
+import subscriptions from './subscriptions'
 import verify from './verify'
 import version from './version'
+import wallet from './wallet'
 import workDetail from './workDetail'
 import workLikes from './workLikes'
 import works from './works'
@@ -37,12 +44,19 @@ export const routeModules: FastifyPluginAsync[] = [
   home,
   works,
   playlists,
+  search,
+  rankings,
   share,
+  wallet,
+  payment,
+  subscriptions,
   myWorks,
 ]
 
 /** Groups served at the origin outside /api/v1 (media files and streams), registered before the static files. */
 export const originRouteModules: FastifyPluginAsync[] = [
   mediaFiles,
+  realtimeVoice,
   sharePages,
+  checkout,
 ]

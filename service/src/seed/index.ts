@@ -4,10 +4,13 @@ import type { Settings } from '../settings'
 import appConfig from './appConfig'
 import banners from './banners'
 import creationTasks from './creationTasks'
+import discovery from './discovery'
+import paymentCatalog from './paymentCatalog'
 import playlists from './playlists'
 import radio from './radio'
 import type { Seeder } from './types'
 import users from './users'
+import walletHistory from './walletHistory'
 import works from './works'
 import workStems from './workStems'
 
@@ -24,6 +27,11 @@ export const seeders: Seeder[] = [
   playlists,
   banners,
   creationTasks,
+  // charts and hot keywords point at the works, playlists and users above
+  discovery,
+  paymentCatalog,
+  // after the catalog: history entries name its plans
+  walletHistory,
   workStems,
 ]
 

@@ -3,12 +3,18 @@ import type { PageKey } from '../../utils/spaPages'
 import CreatePage from './CreatePage.vue'
 import DownloadManagerPage from './DownloadManagerPage.vue'
 import HomePage from './HomePage.vue'
+import MembershipPage from './MembershipPage.vue'
 import MyWorksPage from './MyWorksPage.vue'
 import PagePlaceholder from './PagePlaceholder.vue'
 import PlayerPage from './PlayerPage.vue'
+import PlaylistDetailPage from './PlaylistDetailPage.vue'
+import PlaylistsPage from './PlaylistsPage.vue'
 import RadioPage from './RadioPage.vue'
+import RankingPage from './RankingPage.vue'
+import SearchPage from './SearchPage.vue'
 import SharePage from './SharePage.vue'
 import TasksPage from './TasksPage.vue'
+import WalletPage from './WalletPage.vue'
 import WorksPage from './WorksPage.vue'
 
 /**
@@ -27,15 +33,15 @@ export const pageComponents: Record<PageKey, Component> = {
   home: HomePage,
   create: CreatePage,
   profile: PagePlaceholder,
-  search: PagePlaceholder,
-  ranking: PagePlaceholder,
-  playlists: PagePlaceholder,
+  search: SearchPage,
+  ranking: RankingPage,
+  playlists: PlaylistsPage,
   works: WorksPage,
-  'playlist-detail': PagePlaceholder,
+  'playlist-detail': PlaylistDetailPage,
   user: PagePlaceholder,
   'my-works': MyWorksPage,
   tasks: TasksPage,
-  wallet: PagePlaceholder,
+  wallet: WalletPage,
   settings: PagePlaceholder,
   'edit-profile': PagePlaceholder,
   security: PagePlaceholder,
@@ -48,7 +54,7 @@ export const pageComponents: Record<PageKey, Component> = {
   'message-detail': PagePlaceholder,
   player: PlayerPage,
   share: SharePage,
-  membership: PagePlaceholder,
+  membership: MembershipPage,
   downloads: DownloadManagerPage,
   radio: RadioPage,
 }

@@ -68,6 +68,10 @@ export function createWebSavedFiles(tempFiles: TempFiles): SavedFiles {
       playable.set(filePath, url)
       return url
     },
+    async readFile(filePath) {
+      const temp = tempFiles.get(filePath)
+      return (temp ? temp.blob : (await get(filePath, 'readFile')).blob).arrayBuffer()
+    },
     async open(filePath) {
       const file = await get(filePath, 'openDocument')
       const url = URL.createObjectURL(file.blob)

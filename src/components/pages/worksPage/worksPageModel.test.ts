@@ -27,7 +27,11 @@ function setup() {
     },
     router: { navigateTo: (path, params) => void log.navigations.push([path, params]), navigateBack: () => {} },
     toast: (message) => void log.toasts.push(message),
-    pickFromSheet: async () => log.sheet.shift() ?? null,
+    showActionSheet: async () => {
+      const tapIndex = log.sheet.shift()
+      if (tapIndex === undefined || tapIndex === null) throw new Error('用户取消')
+      return { tapIndex }
+    },
     log: { warn: () => {} },
   })
   return { model, requests, played, log, flush }

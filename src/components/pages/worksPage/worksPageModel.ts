@@ -4,7 +4,7 @@ import { sameId } from '../../../readers/work'
 import { readSquareWork, readWorkRecords, type SquareWork } from '../../../readers/workList'
 import type { Track } from '../../playerPorts'
 import type { CachedRequestFn } from '../homePage/homePageModel'
-import { runTrackMenuEntry, TRACK_MENU_ITEMS, type TrackMenuDeps } from '../trackMenu'
+import { openTrackMenu, type TrackMenuDeps } from '../../trackMenu'
 
 export const PER_PAGE = 20
 export const WORKS_CACHE_TYPE = 'works'
@@ -28,8 +28,6 @@ export interface WorksPageDeps extends TrackMenuDeps {
   cachedRequest: CachedRequestFn
   player: TrackMenuDeps['player'] & { setPlaylist(list: Track[], track: Track): void }
   router: TrackMenuDeps['router'] & { navigateBack(): void }
-  /** The shared action sheet: the chosen index, null when cancelled. */
-  pickFromSheet(items: string[]): Promise<number | null>
   log?: Pick<Console, 'warn'>
 }
 
@@ -122,9 +120,8 @@ export function createWorksPageModel(deps: WorksPageDeps) {
     deps.player.setPlaylist(queue, playTrack(work))
   }
 
-  async function showWorkMenu(work: SquareWork): Promise<void> {
-    const index = await deps.pickFromSheet(TRACK_MENU_ITEMS)
-    if (index !== null) runTrackMenuEntry(index, menuTrack(work), work.id, deps)
+  function showWorkMenu(work: SquareWork): Promise<void> {
+    return openTrackMenu(deps, menuTrack(work))
   }
 
   return {
