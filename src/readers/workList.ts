@@ -1,6 +1,6 @@
 // Reading of work list replies: the user's own works and the square's public works.
 import { asFields, firstText } from './fields'
-import type { WorkId } from './work'
+import { asId, type WorkId } from './work'
 
 export const UNTITLED_WORK = '未命名作品'
 
@@ -23,14 +23,12 @@ export interface OwnWork {
   is_published: unknown
 }
 
-/** An id as sent when it is a number or text; "" otherwise. */
-const idOf = (value: unknown): WorkId => ((typeof value === 'number' && Number.isFinite(value)) || typeof value === 'string' ? value : '')
 const countOf = (value: unknown): number => (typeof value === 'number' || typeof value === 'string' ? Number(value) || 0 : 0)
 
 export function readOwnWork(raw: unknown): OwnWork {
   const record = asFields(raw)
   return {
-    id: idOf(record.id),
+    id: asId(record.id) ?? '',
     title: firstText(record.title) ?? UNTITLED_WORK,
     playCount: countOf(record.play_count),
     likes: countOf(record.like_count),
@@ -58,7 +56,7 @@ export interface SquareWork {
 export function readSquareWork(raw: unknown): SquareWork {
   const record = asFields(raw)
   return {
-    id: idOf(record.id),
+    id: asId(record.id) ?? '',
     title: firstText(record.title) ?? '',
     artist: firstText(record.artist) ?? '',
     creator_name: firstText(record.creator_name) ?? '',
