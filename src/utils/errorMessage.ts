@@ -7,3 +7,10 @@ export function failureMessage(error: unknown): string {
   const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined
   return typeof message === 'string' ? message : ''
 }
+
+/** The `code` of a failure record, undefined when there is none. */
+export function failureCode(error: unknown): number | undefined {
+  const raw = error !== null && typeof error === 'object' ? (error as { code?: unknown }).code : undefined
+  const code = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN
+  return Number.isFinite(code) ? code : undefined
+}

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import auth from './auth'
 import checkout from './checkout'
+import comments from './comments'
 import config from './config'
 import create from './create'
 import dev from './dev'
@@ -8,6 +9,8 @@ import home from './home'
 import media from './media'
 import myWorks from './myWorks'
 import mediaFiles from './mediaFiles'
+import messages from './messages'
+import notifications from './notifications'
 import payment from './payment'
 import playlists from './playlists'
 import playlistWrites from './playlistWrites'
@@ -15,9 +18,11 @@ import radio from './radio'
 import rankings from './rankings'
 import search from './search'
 import realtimeVoice from './realtimeVoice'
+import reports from './reports'
 import share from './share'
 import sharePages from './sharePages'
 import subscriptions from './subscriptions'
+import users from './users'
 import verify from './verify'
 import version from './version'
 import wallet from './wallet'
@@ -50,6 +55,11 @@ export const routeModules: FastifyPluginAsync[] = [
   wallet,
   payment,
   subscriptions,
+  users,
+  reports,
+  comments,
+  notifications,
+  messages,
   myWorks,
 ]
 

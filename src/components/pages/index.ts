@@ -1,10 +1,15 @@
 import type { Component } from 'vue'
 import type { PageKey } from '../../utils/spaPages'
+import CommentsPage from './CommentsPage.vue'
 import CreatePage from './CreatePage.vue'
 import DownloadManagerPage from './DownloadManagerPage.vue'
+import FollowListPage from './FollowListPage.vue'
 import HomePage from './HomePage.vue'
 import MembershipPage from './MembershipPage.vue'
+import MessageDetailPage from './MessageDetailPage.vue'
+import MessagePage from './MessagePage.vue'
 import MyWorksPage from './MyWorksPage.vue'
+import NotificationsPage from './NotificationsPage.vue'
 import PagePlaceholder from './PagePlaceholder.vue'
 import PlayerPage from './PlayerPage.vue'
 import PlaylistDetailPage from './PlaylistDetailPage.vue'
@@ -14,6 +19,7 @@ import RankingPage from './RankingPage.vue'
 import SearchPage from './SearchPage.vue'
 import SharePage from './SharePage.vue'
 import TasksPage from './TasksPage.vue'
+import UserPage from './UserPage.vue'
 import WalletPage from './WalletPage.vue'
 import WorksPage from './WorksPage.vue'
 
@@ -38,7 +44,7 @@ export const pageComponents: Record<PageKey, Component> = {
   playlists: PlaylistsPage,
   works: WorksPage,
   'playlist-detail': PlaylistDetailPage,
-  user: PagePlaceholder,
+  user: UserPage,
   'my-works': MyWorksPage,
   tasks: TasksPage,
   wallet: WalletPage,
@@ -47,11 +53,11 @@ export const pageComponents: Record<PageKey, Component> = {
   security: PagePlaceholder,
   'change-password': PagePlaceholder,
   privacy: PagePlaceholder,
-  notifications: PagePlaceholder,
-  'follow-list': PagePlaceholder,
-  comments: PagePlaceholder,
-  message: PagePlaceholder,
-  'message-detail': PagePlaceholder,
+  notifications: NotificationsPage,
+  'follow-list': FollowListPage,
+  comments: CommentsPage,
+  message: MessagePage,
+  'message-detail': MessageDetailPage,
   player: PlayerPage,
   share: SharePage,
   membership: MembershipPage,
