@@ -10,9 +10,11 @@ import { createDialog, createSharedActionSheet, createToast, type Dialog, type S
 import { createAppShared, type AppShared } from './utils/appShared'
 import { AppEventBus } from './utils/eventBus'
 import { LockScreenManager } from './utils/lockScreenManager'
+import { PaymentService } from './utils/payment'
 import { PlayerManager } from './utils/playerManager'
 import { Request } from './utils/request'
 import { SPARouter } from './utils/spaRouter'
+import { SubscriptionManager } from './utils/subscriptionManager'
 import { LocalStore } from './utils/storage'
 
 /** The process-wide objects, each made once here at start and reached from here. */
@@ -34,6 +36,8 @@ export interface Services {
   showSharedActionSheet: ShowSharedActionSheet
   lockScreen: LockScreenManager
   player: PlayerManager
+  payment: PaymentService
+  subscription: SubscriptionManager
 }
 
 export function createServices(platform: Platform, appConfig: AppConfig = config): Services {
@@ -62,9 +66,12 @@ export function createServices(platform: Platform, appConfig: AppConfig = config
   const showSharedActionSheet = createSharedActionSheet(eventBus)
   const lockScreen = new LockScreenManager(platform.plugins.lockScreen)
   const player = new PlayerManager({ platform, apiBaseUrl: appConfig.apiBaseUrl, lockScreen })
+  const payment = new PaymentService({ api: api.payment, payment: platform.payment, storage: platform.storage, navigation: platform.navigation })
+  const subscription = new SubscriptionManager({ api: api.subscription, payment: platform.payment, webCheckout: payment, toast, dialog, router })
   return {
     config: appConfig, platform, eventBus, shared: createAppShared(), localStore, auth, signer, request, api, cache, cachedRequest,
     router, toast, dialog, showSharedActionSheet, lockScreen, player,
+    payment, subscription,
   }
 }
 

@@ -43,6 +43,10 @@ export interface Settings {
   iflyApiSecret: string
   voiceWakeupWord: string
   logRequests: boolean
+  /** Origin of the app the web checkout reports to; empty: the checkout's own origin. */
+  appOrigin: string
+  /** Offer the phone apps' payment methods (alipay_app, wechat_app), which a browser cannot use. */
+  paymentAppMethods: boolean
 }
 
 export type Env = Record<string, string | undefined>
@@ -110,5 +114,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     iflyApiSecret: text(env, 'IFLY_API_SECRET', ''),
     voiceWakeupWord: text(env, 'VOICE_WAKEUP_WORD', '阿澜阿澜'),
     logRequests: flag(env, 'LOG_REQUESTS', false),
+    appOrigin: text(env, 'APP_ORIGIN', '').replace(/\/+$/, ''),
+    paymentAppMethods: flag(env, 'PAYMENT_APP_METHODS', false),
   }
 }

@@ -6,6 +6,8 @@ export interface AppConfig {
   appSecret: string
   enableSignature: boolean
   shareBaseUrl: string
+  /** Origin of the web checkout pages: the payment web view shows and hears only these. */
+  checkoutOrigin: string
   /** Network timeout of requests, sockets, uploads and downloads. */
   networkTimeout: number
   appName: string
@@ -24,6 +26,8 @@ export function readConfig(env: BuildEnv): AppConfig {
     appSecret: (env.APP_SECRET ?? '').trim(),
     enableSignature: (env.ENABLE_SIGNATURE ?? 'true').toLowerCase() !== 'false',
     shareBaseUrl: (env.SHARE_BASE_URL || new URL(apiBaseUrl).origin).replace(/\/+$/, ''),
+    // the service serves its web checkout at its own origin
+    checkoutOrigin: new URL(apiBaseUrl).origin,
     networkTimeout: 60000,
     appName: 'Corvana',
   }

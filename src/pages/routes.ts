@@ -3,6 +3,7 @@ import ScreenPlaceholder from '../components/ScreenPlaceholder.vue'
 import type { ScreenRoute } from '../platform/screenRoutes'
 import LoginScreen from './login/index.vue'
 import MainScreen from './main/index.vue'
+import PaymentScreen from './payment/webview.vue'
 import RegisterScreen from './register/index.vue'
 
 export const ENTRY_SCREEN = 'pages/main/index'
@@ -15,7 +16,7 @@ export const screenRoutes: readonly ScreenRoute[] = [
   { path: ENTRY_SCREEN, component: MainScreen },
   { path: 'pages/login/index', component: LoginScreen },
   { path: 'pages/register/index', component: RegisterScreen },
-  { path: 'pages/payment/webview', component: placeholder('支付') },
+  { path: 'pages/payment/webview', component: PaymentScreen },
   { path: 'pages/playlist-selector/index', component: placeholder('选择歌单') },
   { path: 'pages/debug/plugin-test', component: placeholder('插件测试'), title: '插件测试' },
 ]

@@ -245,8 +245,8 @@ export interface WebViewOptions {
   url: string
   onLoad?: () => void
   onError?: (failure: PlatformFailure) => void
-  /** Messages posted by the page; only those from the page's own origin arrive. */
-  onMessage?: (data: unknown) => void
+  /** Messages posted by the page, with the origin they came from; only the page's own origin's arrive. */
+  onMessage?: (data: unknown, origin: string) => void
 }
 
 export interface WebViewHandle {
@@ -351,6 +351,8 @@ export interface Permissions {
 export type PaymentProvider = 'alipay' | 'wxpay'
 
 export interface PaymentCall {
+  /** False where no provider can be called (a browser): orders are paid on a web checkout there. */
+  readonly available?: boolean
   request(options: { provider: PaymentProvider; orderInfo: unknown }): Promise<void>
 }
 

@@ -1,16 +1,20 @@
 import type { FastifyPluginAsync } from 'fastify'
 import auth from './auth'
+import checkout from './checkout'
 import config from './config'
 import create from './create'
 import dev from './dev'
 import home from './home'
 import media from './media'
 import mediaFiles from './mediaFiles'
+import payment from './payment'
 import playlists from './playlists'
 import playlistWrites from './playlistWrites'
 import radio from './radio'
+import subscriptions from './subscriptions'
 import verify from './verify'
 import version from './version'
+import wallet from './wallet'
 import workDetail from './workDetail'
 import workLikes from './workLikes'
 import works from './works'
@@ -34,9 +38,13 @@ export const routeModules: FastifyPluginAsync[] = [
   home,
   works,
   playlists,
+  wallet,
+  payment,
+  subscriptions,
 ]
 
 /** Groups served at the origin outside /api/v1 (media files and streams), registered before the static files. */
 export const originRouteModules: FastifyPluginAsync[] = [
   mediaFiles,
+  checkout,
 ]

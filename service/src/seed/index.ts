@@ -4,10 +4,12 @@ import type { Settings } from '../settings'
 import appConfig from './appConfig'
 import banners from './banners'
 import creationTasks from './creationTasks'
+import paymentCatalog from './paymentCatalog'
 import playlists from './playlists'
 import radio from './radio'
 import type { Seeder } from './types'
 import users from './users'
+import walletHistory from './walletHistory'
 import works from './works'
 
 /**
@@ -23,6 +25,9 @@ export const seeders: Seeder[] = [
   playlists,
   banners,
   creationTasks,
+  paymentCatalog,
+  // after the catalog: history entries name its plans
+  walletHistory,
 ]
 
 /** Runs the seeders this database has not seen yet; returns their names. */

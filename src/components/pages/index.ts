@@ -2,9 +2,11 @@ import type { Component } from 'vue'
 import type { PageKey } from '../../utils/spaPages'
 import CreatePage from './CreatePage.vue'
 import HomePage from './HomePage.vue'
+import MembershipPage from './MembershipPage.vue'
 import PagePlaceholder from './PagePlaceholder.vue'
 import PlayerPage from './PlayerPage.vue'
 import TasksPage from './TasksPage.vue'
+import WalletPage from './WalletPage.vue'
 
 /**
  * The component of every in-app page the container hosts. A page replaces its placeholder
@@ -30,7 +32,7 @@ export const pageComponents: Record<PageKey, Component> = {
   user: PagePlaceholder,
   'my-works': PagePlaceholder,
   tasks: TasksPage,
-  wallet: PagePlaceholder,
+  wallet: WalletPage,
   settings: PagePlaceholder,
   'edit-profile': PagePlaceholder,
   security: PagePlaceholder,
@@ -43,7 +45,7 @@ export const pageComponents: Record<PageKey, Component> = {
   'message-detail': PagePlaceholder,
   player: PlayerPage,
   share: PagePlaceholder,
-  membership: PagePlaceholder,
+  membership: MembershipPage,
   downloads: PagePlaceholder,
   radio: PagePlaceholder,
 }

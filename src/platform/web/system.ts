@@ -68,6 +68,7 @@ function fromNotification(permission: NotificationPermission): PermissionStatus 
 /** Native payment providers do not exist in a browser; the web checkout is the working path. */
 export function createWebPayment(): PaymentCall {
   return {
+    available: false,
     async request({ provider }) {
       throw { errMsg: `requestPayment:fail ${provider === 'alipay' ? '支付宝' : '微信'}支付需要在手机应用中使用` }
     },
