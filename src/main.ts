@@ -10,6 +10,7 @@ const services = createServices(web.platform)
 
 const app = createApp({ render: () => h(WebApp, { routes: screenRoutes, screens: web.screens, uiState: web.uiState }) })
 app.provide(servicesKey, services)
+services.app.attach()
 web.screens.boot()
 app.mount('#app')
 web.appEvents.launch()

@@ -1,5 +1,6 @@
 import { inject, type InjectionKey } from 'vue'
 import { createApi, type Api } from './api'
+import { App } from './App'
 import { config, type AppConfig } from './config'
 import type { Platform } from './platform/types'
 import { ApiSigner } from './utils/apiSigner'
@@ -9,13 +10,18 @@ import { createCachedRequest, type CachedRequest } from './utils/cachedRequest'
 import { createDialog, createSharedActionSheet, createToast, type Dialog, type ShowSharedActionSheet, type Toast } from './utils/dialogs'
 import { createAppShared, type AppShared } from './utils/appShared'
 import { AppEventBus } from './utils/eventBus'
+import { FeatureFlags } from './utils/featureFlags'
 import { LockScreenManager } from './utils/lockScreenManager'
 import { PaymentService } from './utils/payment'
+import { PermissionManager } from './utils/permissionManager'
 import { PlayerManager } from './utils/playerManager'
 import { Request } from './utils/request'
 import { SPARouter } from './utils/spaRouter'
 import { SubscriptionManager } from './utils/subscriptionManager'
 import { LocalStore } from './utils/storage'
+import { VersionManager } from './utils/versionManager'
+import { LiveAssistant } from './utils/voiceAssistant'
+import { VoiceWakeupManager } from './utils/voiceWakeupManager'
 
 /** The process-wide objects, each made once here at start and reached from here. */
 export interface Services {
@@ -38,6 +44,13 @@ export interface Services {
   player: PlayerManager
   payment: PaymentService
   subscription: SubscriptionManager
+  featureFlags: FeatureFlags
+  versionManager: VersionManager
+  permissions: PermissionManager
+  voiceWakeup: VoiceWakeupManager
+  liveAssistant: LiveAssistant
+  /** The application object: launch, show and hide handling. */
+  app: App
 }
 
 export function createServices(platform: Platform, appConfig: AppConfig = config): Services {
@@ -68,10 +81,36 @@ export function createServices(platform: Platform, appConfig: AppConfig = config
   const player = new PlayerManager({ platform, apiBaseUrl: appConfig.apiBaseUrl, lockScreen })
   const payment = new PaymentService({ api: api.payment, payment: platform.payment, storage: platform.storage, navigation: platform.navigation })
   const subscription = new SubscriptionManager({ api: api.subscription, payment: platform.payment, webCheckout: payment, toast, dialog, router })
+  const shared = createAppShared(player)
+  const featureFlags = new FeatureFlags(localStore)
+  const versionManager = new VersionManager({
+    api: api.app, appId: appConfig.appId, system: platform.system, http: platform.http, files: platform.files, ui: platform.ui,
+    toast, dialog, store: localStore, timeout: appConfig.networkTimeout,
+  })
+  const permissions = new PermissionManager({ permissions: platform.permissions, system: platform.system, dialog })
+  const voiceWakeup = new VoiceWakeupManager(platform.plugins.voiceWakeup)
+  const liveAssistant = new LiveAssistant({
+    platform, store: localStore, permissions, toast, dialog, apiBaseUrl: appConfig.apiBaseUrl, connectTimeout: appConfig.networkTimeout,
+  })
+  const app = new App({
+    events: platform.app, wakeupPlugin: platform.plugins.voiceWakeup, ui: platform.ui, dialog, development: appConfig.development,
+    permissions, lockScreen, voiceWakeup, api: api.app, versionManager, featureFlags, eventBus, shared,
+    player: {
+      getState: () => player.getState(),
+      startTimeUpdateTimer: () => player.startTimeUpdateTimer(),
+      stopTimeUpdateTimer: () => player.stopTimeUpdateTimer(),
+      resume: () => player.resume(),
+      saveState: () => player.saveState(),
+      // The player offers no query for these two; its public fields answer them.
+      timerRunning: () => player.timeUpdateTimer !== null,
+      audioSource: () => (player.audioContext ? player.audioContext.src : null),
+    },
+  })
   return {
-    config: appConfig, platform, eventBus, shared: createAppShared(), localStore, auth, signer, request, api, cache, cachedRequest,
+    config: appConfig, platform, eventBus, shared, localStore, auth, signer, request, api, cache, cachedRequest,
     router, toast, dialog, showSharedActionSheet, lockScreen, player,
     payment, subscription,
+    featureFlags, versionManager, permissions, voiceWakeup, liveAssistant, app,
   }
 }
 

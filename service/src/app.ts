@@ -5,6 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { createContext } from './context'
 import type { Db } from './db'
 import { ApiFailure, badInput, UNKNOWN_ROUTE_MESSAGE } from './http/envelope'
+import { requestLogLine } from './http/logRedaction'
 import { fieldsOf } from './http/params'
 import { addSecurityHeaders } from './http/securityHeaders'
 import { checkBodyTexts } from './http/textGuard'
@@ -19,6 +20,8 @@ export const API_PREFIX = '/api/v1'
 export interface BuildOptions {
   /** Service clock in milliseconds (tests move it). */
   now?: () => number
+  /** Where log lines go instead of standard output (tests read them). */
+  logStream?: { write(line: string): void }
 }
 
 const isApi = (url: string): boolean => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${API_PREFIX}?`)
@@ -65,7 +68,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   const app = Fastify({
     bodyLimit: settings.bodyLimitBytes,
     // request lines are info level: shown only when asked for
-    logger: { level: settings.logRequests ? 'info' : 'warn' },
+    logger: { level: settings.logRequests ? 'info' : 'warn', serializers: { req: requestLogLine }, ...(options.logStream ? { stream: options.logStream } : {}) },
     // "/works/" names the same endpoint as "/works", as it does for the signature
     routerOptions: { ignoreTrailingSlash: true },
   })

@@ -1,6 +1,7 @@
 import { defineComponent, h } from 'vue'
 import ScreenPlaceholder from '../components/ScreenPlaceholder.vue'
 import type { ScreenRoute } from '../platform/screenRoutes'
+import PluginTestScreen from './debug/plugin-test.vue'
 import LoginScreen from './login/index.vue'
 import MainScreen from './main/index.vue'
 import PaymentScreen from './payment/webview.vue'
@@ -18,7 +19,7 @@ export const screenRoutes: readonly ScreenRoute[] = [
   { path: 'pages/register/index', component: RegisterScreen },
   { path: 'pages/payment/webview', component: PaymentScreen },
   { path: 'pages/playlist-selector/index', component: placeholder('选择歌单') },
-  { path: 'pages/debug/plugin-test', component: placeholder('插件测试'), title: '插件测试' },
+  { path: 'pages/debug/plugin-test', component: PluginTestScreen, title: '插件测试' },
 ]
 
 export const isScreenPath = (path: string) => screenRoutes.some((route) => route.path === path)

@@ -320,6 +320,8 @@ export interface SavedFiles {
   info(filePath: string): Promise<SavedFileInfo>
   remove(filePath: string): Promise<void>
   open(filePath: string): Promise<void>
+  /** The bytes of a temporary or saved file. */
+  readFile(filePath: string): Promise<ArrayBuffer>
 }
 
 export interface SystemInfo {
@@ -340,10 +342,13 @@ export interface SystemServices {
 }
 
 export type PermissionKind = 'microphone' | 'storage' | 'notifications'
-export type PermissionStatus = 'granted' | 'denied' | 'undetermined'
+/** `blocked`: refused for good (Android "don't ask again", a browser's blocked site setting); asking again shows nothing. */
+export type PermissionStatus = 'granted' | 'denied' | 'blocked' | 'undetermined'
 
 export interface Permissions {
+  /** The current status; asks the user nothing. */
   query(kind: PermissionKind): Promise<PermissionStatus>
+  /** Asks the user where the status is not yet decided; fails with a `PlatformFailure` when the request itself fails. */
   request(kind: PermissionKind): Promise<PermissionStatus>
   openAppSettings(): Promise<void>
 }
@@ -410,6 +415,8 @@ export interface VoiceWakeupPlugin {
   testPlugin(handler: (result: unknown) => void): void
   simpleTest(): unknown
   getWakeWordInfo(handler: (result: unknown) => void): void
+  /** False when the plugin is there but no wake-word engine runs behind it (a browser); absent means it does. */
+  hasEngine?(): boolean
 }
 
 // ---------------------------------------------------------------- the whole platform

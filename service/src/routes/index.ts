@@ -12,6 +12,7 @@ import playlists from './playlists'
 import playlistWrites from './playlistWrites'
 import radio from './radio'
 import subscriptions from './subscriptions'
+import realtimeVoice from './realtimeVoice'
 import verify from './verify'
 import version from './version'
 import wallet from './wallet'
@@ -47,4 +48,5 @@ export const routeModules: FastifyPluginAsync[] = [
 export const originRouteModules: FastifyPluginAsync[] = [
   mediaFiles,
   checkout,
+  realtimeVoice,
 ]

@@ -12,6 +12,7 @@ import { createWebStorage } from './storage'
 import { createWebPayment, createWebPermissions, createWebSystem } from './system'
 import { createTempFiles } from './tempFiles'
 import { createWebUi } from './ui'
+import { createNoEngineWakeupPlugin } from './voiceWakeup'
 import { createUiState, type UiState } from './uiState'
 
 export interface WebPlatform {
@@ -41,8 +42,11 @@ export function createWebPlatform(entryPath: string, isRegistered: (path: string
     system: createWebSystem(screens.close),
     permissions: createWebPermissions(),
     payment: createWebPayment(),
-    // No wake-word engine runs in a browser; the lock screen exists where Media Session does.
-    plugins: 'mediaSession' in navigator ? { lockScreen: createMediaSessionPlugin(navigator.mediaSession) } : {},
+    // The lock screen exists where Media Session does; the wake-up plugin answers without an engine.
+    plugins: {
+      ...('mediaSession' in navigator ? { lockScreen: createMediaSessionPlugin(navigator.mediaSession) } : {}),
+      voiceWakeup: createNoEngineWakeupPlugin(),
+    },
   }
   return { platform, screens, uiState, appEvents }
 }

@@ -20,6 +20,8 @@ export function createWebRecorder(): PcmRecorder {
   const listeners = { start: new Set<Listener<void>>(), frame: new Set<Listener<{ frameBuffer: ArrayBuffer; isLastFrame: boolean }>>(), stop: new Set<Listener<void>>(), error: new Set<Listener<PlatformFailure>>() }
   let session: { context: AudioContext; stream: MediaStream; node: AudioWorkletNode; framer: PcmFramer; limit: ReturnType<typeof setTimeout> } | null = null
   let starting = false
+  // A stop that arrives while the microphone is still being opened.
+  let stopRequested = false
 
   const add = <T>(set: Set<Listener<T>>, handler: Listener<T>) => {
     set.add(handler)
@@ -29,9 +31,12 @@ export function createWebRecorder(): PcmRecorder {
   async function start(options: RecorderOptions): Promise<void> {
     if (session || starting) return
     starting = true
+    stopRequested = false
+    let stream: MediaStream | undefined
+    let context: AudioContext | undefined
     try {
-      const stream = await navigator.mediaDevices.getUserMedia({ audio: { channelCount: 1, echoCancellation: true, noiseSuppression: true } })
-      const context = new AudioContext()
+      stream = await navigator.mediaDevices.getUserMedia({ audio: { channelCount: 1, echoCancellation: true, noiseSuppression: true } })
+      context = new AudioContext()
       const moduleUrl = URL.createObjectURL(new Blob([CAPTURE_WORKLET], { type: 'application/javascript' }))
       await context.audioWorklet.addModule(moduleUrl)
       URL.revokeObjectURL(moduleUrl)
@@ -43,8 +48,15 @@ export function createWebRecorder(): PcmRecorder {
       context.createMediaStreamSource(stream).connect(node)
       const limit = setTimeout(stop, options.duration)
       session = { context, stream, node, framer, limit }
+      if (stopRequested) {
+        stop()
+        return
+      }
       listeners.start.forEach((fn) => fn())
     } catch (error) {
+      // A half-opened session must not keep the microphone.
+      stream?.getTracks().forEach((track) => track.stop())
+      void context?.close()
       listeners.error.forEach((fn) => fn({ errMsg: `recorder:fail ${error instanceof Error ? error.message : String(error)}` }))
     } finally {
       starting = false
@@ -52,6 +64,7 @@ export function createWebRecorder(): PcmRecorder {
   }
 
   function stop(): void {
+    if (starting && !session) stopRequested = true
     if (!session) return
     const { context, stream, node, framer, limit } = session
     session = null
