@@ -13,6 +13,7 @@ import playlistWrites from './playlistWrites'
 import radio from './radio'
 import subscriptions from './subscriptions'
 import realtimeVoice from './realtimeVoice'
+import userSettings from './userSettings'
 import verify from './verify'
 import version from './version'
 import wallet from './wallet'
@@ -42,6 +43,7 @@ export const routeModules: FastifyPluginAsync[] = [
   wallet,
   payment,
   subscriptions,
+  userSettings,
 ]
 
 /** Groups served at the origin outside /api/v1 (media files and streams), registered before the static files. */
