@@ -1,3 +1,15 @@
 /** The text of a thrown error or a platform failure (`errMsg`); empty when nothing was given. */
 export const errorMessage = (error: unknown): string =>
   error instanceof Error ? error.message : typeof error === 'object' && error && 'errMsg' in error ? String(error.errMsg) : String(error ?? '')
+
+/** The `message` of a failure record (an `ApiError`), empty when there is none. */
+export function failureMessage(error: unknown): string {
+  const message = error !== null && typeof error === 'object' ? (error as { message?: unknown }).message : undefined
+  return typeof message === 'string' ? message : ''
+}
+
+/** The `code` of a failure record, undefined when there is none. */
+export function failureCode(error: unknown): number | undefined {
+  const code = error !== null && typeof error === 'object' ? Number((error as { code?: unknown }).code) : NaN
+  return Number.isFinite(code) ? code : undefined
+}

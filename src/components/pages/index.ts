@@ -1,10 +1,16 @@
 import type { Component } from 'vue'
 import type { PageKey } from '../../utils/spaPages'
+import ChangePasswordPage from './ChangePasswordPage.vue'
 import CreatePage from './CreatePage.vue'
+import EditProfilePage from './EditProfilePage.vue'
 import HomePage from './HomePage.vue'
 import MembershipPage from './MembershipPage.vue'
 import PagePlaceholder from './PagePlaceholder.vue'
 import PlayerPage from './PlayerPage.vue'
+import PrivacyPage from './PrivacyPage.vue'
+import ProfilePage from './ProfilePage.vue'
+import SecurityPage from './SecurityPage.vue'
+import SettingsPage from './SettingsPage.vue'
 import TasksPage from './TasksPage.vue'
 import WalletPage from './WalletPage.vue'
 
@@ -23,7 +29,7 @@ import WalletPage from './WalletPage.vue'
 export const pageComponents: Record<PageKey, Component> = {
   home: HomePage,
   create: CreatePage,
-  profile: PagePlaceholder,
+  profile: ProfilePage,
   search: PagePlaceholder,
   ranking: PagePlaceholder,
   playlists: PagePlaceholder,
@@ -33,11 +39,11 @@ export const pageComponents: Record<PageKey, Component> = {
   'my-works': PagePlaceholder,
   tasks: TasksPage,
   wallet: WalletPage,
-  settings: PagePlaceholder,
-  'edit-profile': PagePlaceholder,
-  security: PagePlaceholder,
-  'change-password': PagePlaceholder,
-  privacy: PagePlaceholder,
+  settings: SettingsPage,
+  'edit-profile': EditProfilePage,
+  security: SecurityPage,
+  'change-password': ChangePasswordPage,
+  privacy: PrivacyPage,
   notifications: PagePlaceholder,
   'follow-list': PagePlaceholder,
   comments: PagePlaceholder,
