@@ -83,6 +83,7 @@ export function createPrivacyPageModel(deps: PrivacyPageDeps) {
   return {
     switches,
     flags: saver.flags,
+    canSave: saver.canSave,
     loadSettings,
     setSwitch,
     goBack: () => deps.router.navigateBack(),

@@ -161,6 +161,7 @@ export function createSettingsPageModel(deps: SettingsPageDeps) {
   return {
     state,
     flags: saver.flags,
+    canSave: saver.canSave,
     isVip,
     membershipName,
     versionText,

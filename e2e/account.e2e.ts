@@ -1,0 +1,110 @@
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { renderAvatar } from '../service/src/media/avatar'
+import { DEFAULT_DEMO_PASSWORD } from '../service/src/settings'
+import { openPhonePage, screenshot } from './browser'
+import { useBrowserStack } from './harness'
+
+const NEW_PASSWORD = 'fresh-pass9'
+
+/** Signs in as demo on the login screen shown (the app's own, or one opened by address). */
+async function signIn(page: Page, password: string, url?: string): Promise<void> {
+  if (url) await page.goto(`${url}/#/pages/login/index`)
+  const login = page.locator('[data-screen="pages/login/index"]')
+  await login.getByPlaceholder('用户名/邮箱').fill('demo')
+  await login.getByPlaceholder('密码').fill(password)
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await expect.poll(() => page.locator('[data-screen="pages/main/index"]').isVisible(), { timeout: 10_000 }).toBe(true)
+}
+
+const visiblePage = (page: Page, key: string) => page.locator(`[data-page-key="${key}"]:visible`)
+
+/** Taps the profile tab until it shows: the container ignores taps in its first moments after a start. */
+async function openProfileTab(page: Page) {
+  const profile = visiblePage(page, 'profile')
+  await expect
+    .poll(async () => {
+      await page.getByRole('button', { name: '我的', exact: true }).click()
+      return profile.isVisible()
+    }, { timeout: 10_000 })
+    .toBe(true)
+  return profile
+}
+const toast = (page: Page) => page.locator('.ui-toast')
+
+describe('the account area', () => {
+  const env = useBrowserStack()
+
+  it('edits the profile with a picked avatar, hides the user from search, changes the password and signs in with it', async () => {
+    const { page, errors } = await openPhonePage(env.browser)
+    await signIn(page, DEFAULT_DEMO_PASSWORD, env.stack.url)
+
+    // the profile tab shows the signed-in user
+    const profile = await openProfileTab(page)
+    await expect.poll(() => profile.getByTestId('profile-name').textContent(), { timeout: 10_000 }).toBe('Corvana体验官')
+    await expect.poll(() => profile.getByTestId('balance').textContent()).toBe('500 积分')
+
+    // nickname and a PNG picked through the file chooser
+    await profile.getByRole('button', { name: '编辑资料' }).click()
+    const edit = visiblePage(page, 'edit-profile')
+    await edit.getByPlaceholder('请输入昵称').fill('  新的体验官  ')
+    const chooser = page.waitForEvent('filechooser')
+    await edit.getByRole('button', { name: '更换头像' }).click()
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: renderAvatar('account-e2e') })
+    await expect.poll(() => toast(page).textContent(), { timeout: 10_000 }).toContain('头像已更换')
+    const uploaded = await edit.getByTestId('edit-avatar').getAttribute('src')
+    expect(uploaded).toMatch(/\/files\/uploads\/avatars\/[0-9a-f]+\.png$/)
+    console.log('screenshot:', await screenshot(page, 'account-edit-profile'))
+    await edit.getByRole('button', { name: '保存', exact: true }).click()
+    await expect.poll(() => toast(page).textContent()).toContain('保存成功')
+
+    // back on the profile, reloaded from the service
+    await expect.poll(() => profile.getByTestId('profile-name').textContent(), { timeout: 10_000 }).toBe('新的体验官')
+    await expect.poll(() => profile.getByTestId('profile-avatar').getAttribute('src')).toBe(uploaded)
+    const token = (await env.stack.login('demo', DEFAULT_DEMO_PASSWORD)).access_token
+    const me = (await env.stack.call('GET', '/auth/me', { token })).body.data
+    expect([me.nickname, env.stack.origin + me.avatar]).toEqual(['新的体验官', uploaded])
+    console.log('screenshot:', await screenshot(page, 'account-profile'))
+
+    // privacy: "允许被搜索" off, stored as that one key
+    await profile.getByRole('button', { name: '设置' }).click()
+    const settings = visiblePage(page, 'settings')
+    await settings.getByRole('button', { name: '隐私设置' }).click()
+    const privacy = visiblePage(page, 'privacy')
+    const searchSwitch = privacy.getByRole('switch', { name: '允许搜索发现' })
+    await expect.poll(() => searchSwitch.isChecked()).toBe(true)
+    // the seeded demo keeps its following list private
+    expect(await privacy.getByRole('switch', { name: '公开关注列表' }).isChecked()).toBe(false)
+    // switches take changes once the page has loaded the service's values
+    await expect.poll(() => searchSwitch.isEnabled()).toBe(true)
+    await privacy.getByText('允许搜索发现').click()
+    await expect.poll(async () => (await env.stack.call('GET', '/users/settings', { token })).body.data.allow_search).toBe(false)
+    expect(await searchSwitch.isChecked()).toBe(false)
+    const stored = (await env.stack.call('GET', '/users/settings', { token })).body.data
+    expect([stored.profile_public, stored.following_list_public]).toEqual([true, false])
+    console.log('screenshot:', await screenshot(page, 'account-privacy'))
+
+    // the password, in a container of its own; success signs out onto the login screen
+    await privacy.getByRole('button', { name: '返回' }).click()
+    await settings.getByRole('button', { name: '账号安全' }).click()
+    const security = visiblePage(page, 'security')
+    await expect.poll(() => security.getByTestId('phone').textContent()).toBe('138****8000')
+    await security.getByRole('button', { name: '修改密码' }).click()
+    const change = visiblePage(page, 'change-password')
+    await change.getByPlaceholder('请输入原密码').fill(DEFAULT_DEMO_PASSWORD)
+    await change.getByPlaceholder('请输入新密码（6-20位）').fill(NEW_PASSWORD)
+    await change.getByPlaceholder('请再次输入新密码').fill(NEW_PASSWORD)
+    await expect.poll(() => change.getByText('✓ 密码一致').isVisible()).toBe(true)
+    await change.getByRole('button', { name: '确认修改' }).click()
+    await expect.poll(() => toast(page).textContent()).toContain('修改成功，请重新登录')
+    await expect.poll(() => page.locator('[data-screen="pages/login/index"]').isVisible(), { timeout: 10_000 }).toBe(true)
+    expect(await page.evaluate(() => window.localStorage.getItem('auth_token'))).toBeNull()
+    // the other session ended with the change
+    expect((await env.stack.call('GET', '/auth/me', { token })).status).toBe(401)
+
+    await signIn(page, NEW_PASSWORD)
+    await expect.poll(async () => (await openProfileTab(page)).getByTestId('profile-name').textContent(), { timeout: 10_000 }).toBe('新的体验官')
+    await expect(env.stack.login('demo', DEFAULT_DEMO_PASSWORD)).rejects.toThrow(/422/)
+    expect(errors).toEqual([])
+  })
+})
