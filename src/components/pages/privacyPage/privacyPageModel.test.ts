@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { createPrivacyPageModel } from './privacyPageModel'
 
 beforeEach(() => vi.useFakeTimers())
