@@ -35,7 +35,7 @@ const toast = (page: Page) => page.locator('.ui-toast')
 describe('the account area', () => {
   const env = useBrowserStack()
 
-  it('edits the profile with a picked avatar, hides the user from search, changes the password and signs in with it', async () => {
+  it('edits the profile with a picked avatar, hides the user from search, binds an e-mail, changes the password and signs in with it', async () => {
     const { page, errors } = await openPhonePage(env.browser)
     await signIn(page, DEFAULT_DEMO_PASSWORD, env.stack.url)
 
@@ -89,6 +89,20 @@ describe('the account area', () => {
     await settings.getByRole('button', { name: '账号安全' }).click()
     const security = visiblePage(page, 'security')
     await expect.poll(() => security.getByTestId('phone').textContent()).toBe('138****8000')
+
+    // a new e-mail address, bound with the code sent to it
+    await security.getByRole('button', { name: /绑定邮箱/ }).click()
+    const bind = page.locator('[data-screen="pages/settings/bind-email"]')
+    await bind.getByPlaceholder('邮箱地址').fill('sunny@mail.example')
+    await bind.getByRole('button', { name: '发送验证码' }).click()
+    await expect.poll(() => bind.getByRole('button', { name: /^\d+s$/ }).isVisible()).toBe(true)
+    const outbox = (await env.stack.call('GET', '/dev/outbox', { query: { target: 'sunny@mail.example' } })).body.data.list
+    expect(outbox[0].type).toBe('bind')
+    await bind.getByPlaceholder('验证码').fill(outbox[0].code)
+    await bind.getByRole('button', { name: '确认绑定' }).click()
+    await expect.poll(() => bind.count(), { timeout: 10_000 }).toBe(0)
+    await expect.poll(() => security.getByTestId('email').textContent()).toBe('su***@mail.example')
+    expect((await env.stack.call('GET', '/auth/me', { token })).body.data.email).toBe('sunny@mail.example')
     await security.getByRole('button', { name: '修改密码' }).click()
     const change = visiblePage(page, 'change-password')
     await change.getByPlaceholder('请输入原密码').fill(DEFAULT_DEMO_PASSWORD)
