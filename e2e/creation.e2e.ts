@@ -1,21 +1,9 @@
-import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { DEFAULT_DEMO_PASSWORD } from '../service/src/settings'
 import { openPhonePage, screenshot } from './browser'
 import { useBrowserStack } from './harness'
+import { signIn } from './signIn'
 
 const TASK_SECONDS = 16
-
-/** Signs the demo user in on the login screen; the app comes back on the container screen. */
-async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(`${url}/#/pages/login/index`)
-  const login = page.locator('[data-screen="pages/login/index"]')
-  await login.getByPlaceholder('用户名/邮箱').fill('demo')
-  await login.getByPlaceholder('密码').fill(DEFAULT_DEMO_PASSWORD)
-  await login.getByRole('button', { name: '登录', exact: true }).click()
-  await expect.poll(() => page.locator('[data-screen]').count(), { timeout: 10000 }).toBe(1)
-  await expect.poll(() => page.locator('[data-screen="pages/main/index"]').isVisible()).toBe(true)
-}
 
 describe('from an idea to a song', () => {
   const env = useBrowserStack({ taskSeconds: TASK_SECONDS })

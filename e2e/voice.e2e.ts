@@ -12,7 +12,9 @@ declare global {
   interface Window {
     voiceSockets: WebSocket[]
     voiceFrames: string[]
+    sentSizes: number[]
     playedSources: string[]
+    microphones: MediaStream[]
   }
 }
 
@@ -24,13 +26,26 @@ fs.writeFileSync(SILENCE, encodeWav(new Float32Array(48000 * 2), 48000))
 function watchVoice() {
   window.voiceSockets = []
   window.voiceFrames = []
+  window.sentSizes = []
   window.playedSources = []
+  window.microphones = []
+  const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices)
+  navigator.mediaDevices.getUserMedia = async (constraints) => {
+    const stream = await getUserMedia(constraints)
+    window.microphones.push(stream)
+    return stream
+  }
   const Native = window.WebSocket
   window.WebSocket = class extends Native {
     constructor(url: string | URL, protocols?: string | string[]) {
       super(url, protocols)
       if (String(url).includes('/realtime-voice/')) {
         window.voiceSockets.push(this)
+        const send = this.send.bind(this)
+        this.send = (data) => {
+          if (data instanceof ArrayBuffer) window.sentSizes.push(data.byteLength)
+          send(data)
+        }
         this.addEventListener('message', (event) => {
           if (typeof event.data === 'string') window.voiceFrames.push(JSON.parse(event.data).type)
         })
@@ -47,8 +62,8 @@ function watchVoice() {
 describe('the voice assistant in a browser', () => {
   const env = useBrowserStack({ devVoiceText: true }, fakeMicrophoneArgs(SILENCE))
 
-  async function signedInPage(): Promise<{ page: Page; token: string; console: string[] }> {
-    const { page } = await openPhonePage(env.browser)
+  async function signedInPage(): Promise<{ page: Page; token: string; console: string[]; errors: string[] }> {
+    const { page, errors } = await openPhonePage(env.browser)
     const lines: string[] = []
     page.on('console', (message) => lines.push(message.text()))
     const { access_token, refresh_token, user } = await env.stack.login('demo', DEFAULT_DEMO_PASSWORD)
@@ -63,11 +78,11 @@ describe('the voice assistant in a browser', () => {
     await page.addInitScript(watchVoice)
     await page.goto(`${env.stack.url}/`)
     await expect.poll(() => page.locator('[data-screen="pages/main/index"]').isVisible()).toBe(true)
-    return { page, token: access_token, console: lines }
+    return { page, token: access_token, console: lines, errors }
   }
 
   it('taps the orb, talks, and the spoken answer opens the create page', async () => {
-    const { page, token, console: lines } = await signedInPage()
+    const { page, token, console: lines, errors } = await signedInPage()
     await page.getByTestId('voice-orb').click()
     const dialog = page.getByTestId('voice-dialog')
     await expect.poll(() => dialog.isVisible()).toBe(true)
@@ -87,13 +102,21 @@ describe('the voice assistant in a browser', () => {
     expect(frames).toContain('command')
 
     expect(panel).toContain('WebSocket Opened successfully')
+    expect(panel).toContain('Recorder Started (24kHz)')
+    expect(panel).not.toContain('Recorder Error')
+    expect(errors).toEqual([])
     expect(panel).not.toContain('Audio playback error')
     for (const text of [panel ?? '', lines.join('\n')]) {
       expect(text).not.toContain(token)
       expect(text).not.toContain(encodeURIComponent(token))
     }
-    // the microphone is released once the dialog has hung up
+    // 4 KB frames of 24 kHz PCM went out while the conversation lasted
+    const sizes = await page.evaluate(() => window.sentSizes)
+    expect(sizes.length).toBeGreaterThan(0)
+    expect(sizes.every((size) => size === 4096)).toBe(true)
+    // the socket is closed and every microphone track released once the dialog has hung up
     await expect.poll(() => page.evaluate(() => window.voiceSockets.at(-1)!.readyState)).toBe(3)
+    await expect.poll(() => page.evaluate(() => window.microphones.flatMap((stream) => stream.getTracks()).every((track) => track.readyState === 'ended'))).toBe(true)
   })
 
   it('with no one signed in, the dialog says the connection failed and closes', async () => {

@@ -12,8 +12,8 @@ import { createAppShared, type AppShared } from './utils/appShared'
 import { AppEventBus } from './utils/eventBus'
 import { FeatureFlags } from './utils/featureFlags'
 import { LockScreenManager } from './utils/lockScreenManager'
-import { PaymentService } from './utils/payment'
 import { PermissionManager } from './utils/permissionManager'
+import { PaymentService } from './utils/payment'
 import { PlayerManager } from './utils/playerManager'
 import { Request } from './utils/request'
 import { SPARouter } from './utils/spaRouter'
@@ -42,8 +42,6 @@ export interface Services {
   showSharedActionSheet: ShowSharedActionSheet
   lockScreen: LockScreenManager
   player: PlayerManager
-  payment: PaymentService
-  subscription: SubscriptionManager
   featureFlags: FeatureFlags
   versionManager: VersionManager
   permissions: PermissionManager
@@ -51,6 +49,8 @@ export interface Services {
   liveAssistant: LiveAssistant
   /** The application object: launch, show and hide handling. */
   app: App
+  payment: PaymentService
+  subscription: SubscriptionManager
 }
 
 export function createServices(platform: Platform, appConfig: AppConfig = config): Services {
@@ -79,8 +79,6 @@ export function createServices(platform: Platform, appConfig: AppConfig = config
   const showSharedActionSheet = createSharedActionSheet(eventBus)
   const lockScreen = new LockScreenManager(platform.plugins.lockScreen)
   const player = new PlayerManager({ platform, apiBaseUrl: appConfig.apiBaseUrl, lockScreen })
-  const payment = new PaymentService({ api: api.payment, payment: platform.payment, storage: platform.storage, navigation: platform.navigation })
-  const subscription = new SubscriptionManager({ api: api.subscription, payment: platform.payment, webCheckout: payment, toast, dialog, router })
   const shared = createAppShared(player)
   const featureFlags = new FeatureFlags(localStore)
   const versionManager = new VersionManager({
@@ -106,11 +104,13 @@ export function createServices(platform: Platform, appConfig: AppConfig = config
       audioSource: () => (player.audioContext ? player.audioContext.src : null),
     },
   })
+  const payment = new PaymentService({ api: api.payment, payment: platform.payment, storage: platform.storage, navigation: platform.navigation })
+  const subscription = new SubscriptionManager({ api: api.subscription, payment: platform.payment, webCheckout: payment, toast, dialog, router })
   return {
     config: appConfig, platform, eventBus, shared, localStore, auth, signer, request, api, cache, cachedRequest,
     router, toast, dialog, showSharedActionSheet, lockScreen, player,
-    payment, subscription,
     featureFlags, versionManager, permissions, voiceWakeup, liveAssistant, app,
+    payment, subscription,
   }
 }
 

@@ -16,6 +16,6 @@ export function playerControls(player: PlayerManager): PlayerControls {
     removeFromPlaylist: (positionOrId) => player.removeFromPlaylist(positionOrId),
     clearPlaylist: () => player.clearPlaylist(),
     setLockScreenLyric: (lyric, next) => player.setLockScreenLyric(lyric, next),
-    hasAudioPlayer: () => player.audioContext !== null,
+    hasAudioPlayer: () => player.hasLoadedAudio(),
   }
 }

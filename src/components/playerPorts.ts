@@ -22,7 +22,7 @@ export interface PlayerControls {
   removeFromPlaylist(positionOrId: number | WorkId): void
   clearPlaylist(): void
   setLockScreenLyric(lyric: string, nextLyric: string): void
-  /** True while an audio player instance exists (something was loaded since the start). */
+  /** True while an audio player or an HLS stream exists (something was loaded since the start). */
   hasAudioPlayer(): boolean
 }
 

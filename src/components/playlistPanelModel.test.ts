@@ -147,6 +147,36 @@ describe('PlaylistPanel queue operations', () => {
     expect(t.s.showItemMenuModal).toBe(false)
   })
 
+  // the row showing 3 after 4 was moved to play next
+  it.each([
+    ['swipe', async (t: ReturnType<typeof setup>) => t.panel.removeItem(3)],
+    ['menu', async (t: ReturnType<typeof setup>) => (t.panel.showItemMenu(t.s.playlist[3], 3), t.panel.menuAction('remove'))],
+    ['batch', async (t: ReturnType<typeof setup>) => (t.panel.toggleSelectMode(), t.panel.toggleSelect(3), t.panel.batchRemove())],
+  ])('after "下一首播放" the list follows the queue and a %s delete removes the row shown', async (_name, remove) => {
+    const t = setup(4, 0)
+    await t.open()
+    t.panel.showItemMenu(t.s.playlist[3], 3)
+    await t.panel.menuAction('next')
+    expect(t.s.playlist.map((e) => e.id)).toEqual([1, 4, 2, 3])
+    expect(t.s.playlist[3].id).toBe(3)
+    await remove(t)
+    expect(t.ids()).toEqual([1, 4, 2])
+    expect(t.s.playlist.map((e) => e.id)).toEqual([1, 4, 2])
+  })
+
+  it('a move made elsewhere is followed, and a row the queue moved under is removed by its entry', async () => {
+    const t = setup(4, 0)
+    t.api.likes = { 3: true }
+    await t.open()
+    // another screen reorders with a notification, then once more without one
+    t.player.addToPlaylistNext(track(4))
+    t.player.notify()
+    expect(t.s.playlist.map((e) => [e.id, e.isLiked])).toEqual([[1, false], [4, false], [2, false], [3, true]])
+    t.player.addToPlaylistNext(track(3))
+    t.panel.removeItem(2)
+    expect(t.ids()).toEqual([1, 3, 4])
+  })
+
   it.each([
     ['the playing entry and the one after it', 5, 1, [1, 2], [1, 4, 5], 4],
     ['the playing last entry', 4, 3, [3], [1, 2, 3], 3],

@@ -2,7 +2,7 @@ import { reactive, toRaw } from 'vue'
 import type { ShareContent } from '../platform/types'
 import { asFields, UNKNOWN_ARTIST } from '../readers/fields'
 import { readUserPlaylists, type UserPlaylist } from '../readers/playlist'
-import type { WorkId } from '../readers/work'
+import { sameId, type WorkId } from '../readers/work'
 import type { DialogControls, PlayerControls, PlayerSnapshot, RouterControls, ToastControls, Track } from './playerPorts'
 
 export const OPEN_DELAY_MS = 50
@@ -177,7 +177,28 @@ export class PlaylistPanelModel {
     const s = this.state
     if (!s.visible) return
     if (state.currentIndex !== s.currentIndex) s.currentIndex = state.currentIndex
-    if (state.playlist.length !== s.playlist.length) this.loadPlaylist()
+    this.followQueue(state)
+  }
+
+  /**
+   * Takes the player's queue again when its entries or their order differ from the list shown
+   * (a song moved to play next keeps the length). Known entries keep their like state.
+   */
+  private followQueue(state: PlayerSnapshot = this.deps.player.getState()): void {
+    const s = this.state
+    const queue = state.playlist
+    if (queue.length === s.playlist.length && queue.every((entry, i) => sameId(entry.id, s.playlist[i].id))) return
+    const liked = new Map(s.playlist.map((entry) => [String(entry.id), entry.isLiked]))
+    s.playlist = queue.map((entry) => ({ ...toQueueEntry(entry), isLiked: liked.get(String(entry.id)) ?? false }))
+    s.currentIndex = state.currentIndex ?? 0
+    if (queue.some((entry) => !liked.has(String(entry.id)))) void this.fetchLikeStatus()
+  }
+
+  /** Where the player holds the entry the user chose: its row, unless the queue has moved under it. */
+  private playerPosition(entry: QueueEntry, index: number): number {
+    const queue = this.deps.player.getState().playlist
+    if (sameId(queue[index]?.id, entry.id)) return index
+    return queue.findIndex((item) => sameId(item.id, entry.id))
   }
 
   scrollToCurrentTrack(): void {
@@ -282,8 +303,9 @@ export class PlaylistPanelModel {
     if (count === 0) return
     const answer = await this.deps.dialog.confirm({ title: '移除歌曲', content: `确定从播放列表移除选中的${count}首歌曲？` })
     if (!answer.confirm) return
+    const positions = [...this.state.selectedIndexes].map((index) => this.playerPosition(this.state.playlist[index], index)).filter((position) => position >= 0)
     // highest first, so earlier removals do not move the later positions
-    for (const index of [...this.state.selectedIndexes].sort((a, b) => b - a)) this.deps.player.removeFromPlaylist(index)
+    for (const position of positions.sort((a, b) => b - a)) this.deps.player.removeFromPlaylist(position)
     this.deps.toast.success(`已移除${count}首歌曲`)
     this.loadPlaylist()
     this.cancelSelect()
@@ -336,7 +358,10 @@ export class PlaylistPanelModel {
   }
 
   removeItem(index: number): void {
-    this.deps.player.removeFromPlaylist(index)
+    const entry = this.state.playlist[index]
+    const position = entry ? this.playerPosition(entry, index) : -1
+    if (position < 0) return
+    this.deps.player.removeFromPlaylist(position)
     this.deps.toast.success('已从播放列表移除')
     this.loadPlaylist()
     this.resetSwipe()
@@ -376,6 +401,7 @@ export class PlaylistPanelModel {
     switch (action) {
       case 'next':
         this.deps.player.addToPlaylistNext({ ...toRaw(entry) })
+        this.followQueue()
         this.deps.toast.success('已添加到下一首播放')
         return
       case 'addToPlaylist':

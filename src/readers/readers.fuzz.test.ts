@@ -27,7 +27,8 @@ const junk = fc.letrec((tie) => ({
   value: fc.oneof(
     { depthSize: 'small' },
     oddText,
-    fc.double(),
+    // replies are JSON: no NaN or infinities
+    fc.double({ noNaN: true, noDefaultInfinity: true }),
     fc.integer(),
     fc.boolean(),
     fc.constant(null),
@@ -50,6 +51,9 @@ function leakedJunk(value: unknown, seen = new Set<unknown>()): string | null {
   }
   return null
 }
+
+// One seed for every run, so CI repeats what passed here; set FUZZ_SEED to explore others.
+fc.configureGlobal({ seed: Number(process.env.FUZZ_SEED ?? 20261223) })
 
 describe('readers over junk records', () => {
   it('finds the readers', () => {

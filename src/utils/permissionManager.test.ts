@@ -60,6 +60,12 @@ describe('PermissionManager', () => {
     expect(s.asked).toEqual(asked)
   })
 
+  it('does not open a browser microphone that is already allowed', async () => {
+    const s = setup('web', 'Web', { microphone: 'denied' }, 'granted')
+    expect(await s.manager.requestMicrophonePermission()).toEqual({ granted: true, denied: false, deniedAlways: false })
+    expect(s.asked).toEqual([])
+  })
+
   it.each([
     ['Android 12: no request', 'android', 'Android 12', { granted: true, message: 'Android < 13' }, []],
     ['Android 13.1: asks', 'android', 'Android 13.1', { granted: false, denied: true, deniedAlways: false }, ['notifications']],

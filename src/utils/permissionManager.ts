@@ -59,8 +59,10 @@ export class PermissionManager {
         this.microphoneStatus = status
         return { granted: status === 'granted' }
       }
-      // A browser asks through getUserMedia; like Android it can report a refusal for good.
-      const status = await permissions.request('microphone')
+      // A browser asks through getUserMedia, which opens the microphone: not when it is already allowed.
+      // Like Android it can report a refusal for good.
+      const current = platform === 'other' ? await permissions.query('microphone') : null
+      const status = current === 'granted' ? current : await permissions.request('microphone')
       this.microphoneStatus = status
       return { granted: status === 'granted', ...refusals(status) }
     } catch (error) {

@@ -85,6 +85,11 @@ export class PlayerManager implements PlayerFields, AudioHost {
     return this.audio.player
   }
 
+  /** True while an audio player or an HLS stream holds the current track, so play/pause goes to it. */
+  hasLoadedAudio(): boolean {
+    return this.audio.loaded
+  }
+
   get timeUpdateTimer(): ReturnType<typeof setInterval> | null {
     return this.audio.position.handle
   }

@@ -270,15 +270,18 @@ describe('Request expired token', () => {
     expect(http.callsTo('POST /api/v1/auth/refresh')).toHaveLength(0)
   })
 
-  it('a re-send that meets an expired token again starts a new renewal, not a loop', async () => {
-    const { http, request, store } = setup()
+  it('a call renewed once and answered expired again ends the session instead of renewing again', async () => {
+    const { http, request, store, toasts } = setup()
     store.setToken('old')
     store.setRefreshToken('r')
-    http.on('POST /api/v1/auth/refresh', envelope({ access_token: 'n1' }), reply(200, { code: 401, message: 'revoked' }))
+    store.setUserInfo({ id: 1 })
+    http.on('POST /api/v1/auth/refresh', envelope({ access_token: 'n1', refresh_token: 'r2' }))
     http.on('POST /api/v1/works/1/like', envelope(null, 401, 'expired'))
-    const result = await outcome(request.post('/works/1/like'))
-    expect((result as { error: Error }).error.message).toBe('revoked')
-    expect(http.callsTo('POST /api/v1/auth/refresh')).toHaveLength(2)
+    const results = await Promise.all([1, 2, 3].map(() => outcome(request.post('/works/1/like'))))
+    expect(results.map((result) => (result as { error: { code: number } }).error.code)).toEqual([401, 401, 401])
+    expect(http.callsTo('POST /api/v1/auth/refresh')).toHaveLength(1)
+    expect(http.callsTo('POST /api/v1/works/1/like')).toHaveLength(6)
+    expect([store.getToken(), store.getUserInfo(), toasts()]).toEqual([null, null, ['登录已过期，请重新登录']])
   })
 })
 

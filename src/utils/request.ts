@@ -19,6 +19,8 @@ export interface RequestOptions {
   isUserAction?: boolean
   /** Set by the client once the call was re-sent after a rejected signature. */
   _hasRetriedSignature?: boolean
+  /** Set once the call has been re-sent with a renewed token: a second expired answer ends the session. */
+  _hasRenewedToken?: boolean
 }
 
 /** The failure of a service call: the service's error envelope, or a record of code and message. */
@@ -235,6 +237,11 @@ export class Request {
         this.deps.store.removeToken()
         throw error
       }
+      if (options._hasRenewedToken) {
+        this.endExpiredSession()
+        throw error
+      }
+      options._hasRenewedToken = true
       // Sent before a renewal that has finished since: the new token is already there.
       if (this.sentWith.get(options) !== this.deps.store.getToken()) return this.request(options) as Promise<never>
       return this.renewAndResend(options) as Promise<never>
@@ -258,15 +265,19 @@ export class Request {
       const waiting = this.requestQueue.splice(0)
       this.isRefreshing = false
       waiting.forEach((call) => call.reject(error))
-      this.deps.store.removeToken()
-      this.deps.auth.logout(false)
-      this.deps.ui.showToast({ title: '登录已过期，请重新登录', icon: 'none' })
+      this.endExpiredSession()
       throw error
     }
     for (const call of this.requestQueue.splice(0)) call.resend()
     const outcome = this.request(options)
     this.isRefreshing = false
     return outcome
+  }
+
+  private endExpiredSession(): void {
+    this.deps.store.removeToken()
+    this.deps.auth.logout(false)
+    this.deps.ui.showToast({ title: '登录已过期，请重新登录', icon: 'none' })
   }
 
   /** Renews the access token with its own signed call, straight to the platform. */

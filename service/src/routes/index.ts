@@ -11,8 +11,10 @@ import payment from './payment'
 import playlists from './playlists'
 import playlistWrites from './playlistWrites'
 import radio from './radio'
-import subscriptions from './subscriptions'
 import realtimeVoice from './realtimeVoice'
+import share from './share'
+import sharePages from './sharePages'
+import subscriptions from './subscriptions'
 import userSettings from './userSettings'
 import verify from './verify'
 import version from './version'
@@ -40,6 +42,7 @@ export const routeModules: FastifyPluginAsync[] = [
   home,
   works,
   playlists,
+  share,
   wallet,
   payment,
   subscriptions,
@@ -49,6 +52,7 @@ export const routeModules: FastifyPluginAsync[] = [
 /** Groups served at the origin outside /api/v1 (media files and streams), registered before the static files. */
 export const originRouteModules: FastifyPluginAsync[] = [
   mediaFiles,
-  checkout,
   realtimeVoice,
+  sharePages,
+  checkout,
 ]

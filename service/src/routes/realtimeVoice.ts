@@ -19,7 +19,6 @@ const realtimeVoice: FastifyPluginAsync = async (app) => {
     const token = optionalText(fieldsOf(request.query), 'token') ?? ''
     const userId = token ? sessions.authenticate(token) : null
     if (userId === null) return reply.code(401).type('application/json; charset=utf-8').send({ code: 401, message: '未登录或登录已过期' })
-    request.userId = userId
   })
 
   app.get('/realtime-voice/', { websocket: true }, (socket) => {

@@ -11,6 +11,7 @@ import PrivacyPage from './PrivacyPage.vue'
 import ProfilePage from './ProfilePage.vue'
 import SecurityPage from './SecurityPage.vue'
 import SettingsPage from './SettingsPage.vue'
+import SharePage from './SharePage.vue'
 import TasksPage from './TasksPage.vue'
 import WalletPage from './WalletPage.vue'
 
@@ -50,7 +51,7 @@ export const pageComponents: Record<PageKey, Component> = {
   message: PagePlaceholder,
   'message-detail': PagePlaceholder,
   player: PlayerPage,
-  share: PagePlaceholder,
+  share: SharePage,
   membership: MembershipPage,
   downloads: PagePlaceholder,
   radio: PagePlaceholder,

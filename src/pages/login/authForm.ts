@@ -24,6 +24,8 @@ export interface AuthConfig {
 
 export type AuthScreen = 'login' | 'register'
 
+const SIGN_IN_FAILED: Record<AuthScreen, string> = { login: '登录失败，请重试', register: '注册失败，请重试' }
+
 /** Values before (or without) the service's configuration. */
 export function startAuthConfig(screen: AuthScreen): AuthConfig {
   return { register_enabled: true, email_verify_enabled: screen === 'register', phone_verify_enabled: false, invite_code_required: false }
@@ -162,8 +164,14 @@ export function createAuthFlow(deps: AuthScreenDeps, screen: AuthScreen, onCount
       return false
     }
     const reply = readSignInReply(payload)
-    deps.session.login(reply.accessToken, reply.refreshToken, reply.user)
     deps.ui.hideLoading()
+    if (!reply.accessToken) {
+      // without a token the session would start signed out: the sign-in did not happen
+      const message = asFields(payload).message
+      deps.toast.info(typeof message === 'string' && message ? message : SIGN_IN_FAILED[screen])
+      return false
+    }
+    deps.session.login(reply.accessToken, reply.refreshToken, reply.user)
     deps.toast.success(successText)
     setTimeout(() => {
       deps.navigation.reLaunch(HOME_SCREEN).catch((error: unknown) => console.error('[Auth] 重启失败:', error))

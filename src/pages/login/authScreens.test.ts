@@ -116,6 +116,21 @@ describe('login screen', () => {
     expect(navigation.calls).toEqual(['reLaunch /pages/main/index?page=home'])
   })
 
+  it.each([
+    ['login', { user: { id: 7 } }, '登录失败，请重试'],
+    ['login', { message: '账号待审核', user: { id: 7 } }, '账号待审核'],
+    ['register', { refresh_token: 'R', user: { id: 7 } }, '注册失败，请重试'],
+  ] as const)('a %s reply %j without an access token is a failure: %j, no session, no restart', async (screen, reply, toast) => {
+    const { ui, session, toasts, navigation, deps } = setup(ALL_ON, reply)
+    const model = screen === 'login' ? createLoginModel(deps) : createRegisterModel(deps)
+    Object.assign(model.state, { username: 'demo', password: 'secret1', email: 'a@b.cn', emailCode: '123456' })
+    if (screen === 'login') await (model as ReturnType<typeof createLoginModel>).doLogin()
+    else await (model as ReturnType<typeof createRegisterModel>).doRegister()
+    expect([session.login.mock.calls.length, toasts, model.state.isLoading, ui.loadingShown]).toEqual([0, [toast], false, false])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(navigation.calls).toEqual([])
+  })
+
   it('on a failed login clears loading, keeps the fields and shows nothing of its own', async () => {
     const { api, ui, toasts, navigation, deps } = setup()
     api.login.mockRejectedValueOnce({ code: 422, message: '用户名或密码错误' })

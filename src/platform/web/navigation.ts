@@ -13,6 +13,11 @@ export interface WebScreens {
   boot(): void
   /** Quits: the app shows its closed state. */
   close(): void
+  /**
+   * Who opens an address the app did not put in the history (typed, pasted, a followed link,
+   * forward into such an entry): `open` gets it as "/<path>?<query>".
+   */
+  followAddresses(open: (url: string) => void): void
 }
 
 interface HistoryState {
@@ -68,6 +73,8 @@ export function createWebScreens(entryPath: string, isRegistered: (path: string)
     closed.value = true
   }
 
+  let openAddress: ((url: string) => void) | null = null
+
   window.addEventListener('popstate', (event) => {
     if (ignoredPops > 0) {
       ignoredPops--
@@ -75,7 +82,17 @@ export function createWebScreens(entryPath: string, isRegistered: (path: string)
       return
     }
     if (closed.value) return
-    const depth = (event.state as HistoryState | null)?.corvanaDepth ?? 0
+    const own = (event.state as Partial<HistoryState> | null)?.corvanaDepth
+    if (typeof own !== 'number') {
+      // Not an entry of ours: a navigation, not the back key. The entry becomes the current
+      // screen's, so that back after the navigation returns here.
+      const url = `/${location.hash.replace(/^#\/?/, '')}`
+      write('replace')
+      if (openAddress) openAddress(url)
+      else console.warn('[Screens] no one opens addresses:', url)
+      return
+    }
+    const depth = own
     if (depth > stack.depth()) {
       // Forward into a screen that is gone: step back again.
       ignoredPops++
@@ -94,8 +111,12 @@ export function createWebScreens(entryPath: string, isRegistered: (path: string)
     screens,
     closed,
     close,
+    followAddresses(open) {
+      openAddress = open
+    },
     boot() {
-      const { path, query } = parseScreenUrl(decodeURI(location.hash.replace(/^#\/?/, '')))
+      // parseScreenUrl decodes each query value; decoding the whole address first would decode them twice
+      const { path, query } = parseScreenUrl(location.hash.replace(/^#\/?/, ''))
       const addressed = path && isRegistered(path)
       stack.push(addressed && path === entryPath ? formatScreenUrl(path, query) : entryPath)
       // A floor entry below the entry screen, so that the browser's back button on it is

@@ -1,17 +1,6 @@
 import type { PcmRecorder, PlatformFailure, RecorderOptions } from '../types'
+import captureWorkletUrl from './pcmCaptureWorklet.js?url&no-inline'
 import { PcmFramer } from './pcmFramer'
-
-// Runs on the audio thread and only hands the microphone's float samples over.
-const CAPTURE_WORKLET = `
-class PcmCapture extends AudioWorkletProcessor {
-  process(inputs) {
-    const channel = inputs[0] && inputs[0][0]
-    if (channel) this.port.postMessage(channel.slice(0))
-    return true
-  }
-}
-registerProcessor('pcm-capture', PcmCapture)
-`
 
 type Listener<T> = (value: T) => void
 
@@ -37,9 +26,7 @@ export function createWebRecorder(): PcmRecorder {
     try {
       stream = await navigator.mediaDevices.getUserMedia({ audio: { channelCount: 1, echoCancellation: true, noiseSuppression: true } })
       context = new AudioContext()
-      const moduleUrl = URL.createObjectURL(new Blob([CAPTURE_WORKLET], { type: 'application/javascript' }))
-      await context.audioWorklet.addModule(moduleUrl)
-      URL.revokeObjectURL(moduleUrl)
+      await context.audioWorklet.addModule(captureWorkletUrl)
       const node = new AudioWorkletNode(context, 'pcm-capture')
       const framer = new PcmFramer(context.sampleRate, options.sampleRate, (options.frameSize * 1024) / 2)
       node.port.onmessage = (event: MessageEvent<Float32Array>) => {

@@ -59,6 +59,11 @@ export class AudioSession {
     return this.current
   }
 
+  /** True while there is something to pause and resume: an audio player or an HLS stream. */
+  get loaded(): boolean {
+    return this.current !== null || this.hls.active
+  }
+
   /** Replaces the audio player by a new one with every event handler registered (`initAudioContext`). */
   createPlayer(): void {
     const { host, lockScreen } = this.deps

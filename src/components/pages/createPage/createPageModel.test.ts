@@ -171,7 +171,8 @@ describe('voices', () => {
 
 describe('create-similar parameters', () => {
   const similar = { action: 'similar', workId: '9' }
-  const linkParams = (params: object) => encodeURIComponent(JSON.stringify(params))
+  // the page address has been decoded once on its way here
+  const linkParams = (params: object) => JSON.stringify(params)
 
   it('the shared slot comes first and is emptied, so the next visit asks the service', async () => {
     const { model, state, shared, calls } = setup({ getSharePageData: { creation_params: { prompt: 'from service' } } })
@@ -185,12 +186,18 @@ describe('create-similar parameters', () => {
     expect(calls.map((call) => call.name)).toEqual(['getSharePageData'])
   })
 
-  it('link parameters are decoded once more; an unreadable link falls back to the service', async () => {
+  it('link parameters are read as they arrive; an unreadable link falls back to the service', async () => {
     const { model, state, calls } = setup({ getSharePageData: { creation_params: { prompt: 'from service' } } })
     await model.checkSimilarAction({ ...similar, creationParams: linkParams({ prompt: '海边', quality: 'high' }) })
     expect([state.inspirationText, state.selectedQuality, calls.length]).toEqual(['海边', 'high', 0])
-    await model.checkSimilarAction({ ...similar, creationParams: '%7Bbroken' })
+    await model.checkSimilarAction({ ...similar, creationParams: '{broken' })
     expect([state.inspirationText, calls.length]).toEqual(['from service', 1])
+  })
+
+  it.each(['100% 真心 & 你=我 + 他', '第一行\n%E4%BD%A0 %zz\n+'])('lyrics %j are not decoded a second time', async (lyrics) => {
+    const { model, state, calls } = setup()
+    await model.checkSimilarAction({ ...similar, creationParams: linkParams({ lyrics, title: 'T' }) })
+    expect([state.lyricsText, calls.length]).toEqual([lyrics, 0])
   })
 
   it('lyrics win over a prompt, keep the voice, and a numeric style becomes a one-element text list', async () => {
@@ -231,6 +238,18 @@ describe('lyrics', () => {
     expect(calls.map((call) => call.body)).toEqual([{ topic: ' 海边 ' }, { topic: ' 海边 ', styles: ['pop'] }])
     expect(state.lyricsText).toBe('[Verse]\n海风')
     expect(toasts.map((toast) => toast.title)).toEqual(['请输入主题', '歌词已生成', '歌词已生成'])
+  })
+
+  it.each([
+    ['no lyrics field', {}, '歌词生成失败'],
+    ['empty lyrics with a message', { lyrics: '', message: '主题过于简短' }, '主题过于简短'],
+    ['no payload', null, '歌词生成失败'],
+  ])('a reply with %s keeps the typed lyrics and says it failed', async (_name, reply, toast) => {
+    const { model, state, toasts, ui } = setup({ lyrics: reply })
+    state.songTitle = '海边'
+    state.lyricsText = '我自己写的歌词'
+    await model.generateLyrics()
+    expect([state.lyricsText, toasts.map((entry) => entry.title), ui.loadingShown, state.isGeneratingLyrics]).toEqual(['我自己写的歌词', [toast], false, false])
   })
 
   it('polishing asks first, with the price, and reports the points the service took', async () => {

@@ -108,9 +108,9 @@ const replyText = (reply: unknown, field: string): string | undefined => {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined
 }
 
-/** Page parameters come as texts; a link's JSON is percent-encoded once more. */
+/** Page parameters arrive decoded; decoding again would change lyrics holding "%" or "+". */
 function parseLinkParams(text: string): CreationParams | null {
-  return readCreationParams(JSON.parse(decodeURIComponent(text)))
+  return readCreationParams(JSON.parse(text))
 }
 
 /** The create screen's state and operations; the component binds and draws them. */
@@ -255,8 +255,14 @@ export function createCreatePageModel(deps: CreatePageDeps) {
     try {
       const reply = await api.lyrics({ topic: state.songTitle, ...stylesOnly() })
       ui.hideLoading()
-      state.lyricsText = replyText(reply, 'lyrics') ?? ''
-      ui.toast('歌词已生成', { icon: 'success' })
+      // no text is no result: it must not wipe what the user typed
+      const lyrics = replyText(reply, 'lyrics')
+      if (lyrics) {
+        state.lyricsText = lyrics
+        ui.toast('歌词已生成', { icon: 'success' })
+      } else {
+        ui.toast(replyText(reply, 'message') || '歌词生成失败')
+      }
     } catch {
       ui.hideLoading()
       ui.toast('歌词生成失败')

@@ -204,7 +204,7 @@ describe('banner taps', () => {
     expect(deps.router.navigateTo).not.toHaveBeenCalled()
   })
 
-  it.each(['/pages/user/index?id=3', '/pages/ranking/index', '/pages/playlist-selector/index?work_id=2', '/pages/login/index'])('hands the app path %s to the router', (link) => {
+  it.each(['/pages/user/index?id=3', '/pages/ranking/index', '/pages/playlist-selector/index?work_id=2', '/pages/login/index', '/pages/main/index?page=membership', '/pages/main/index?from=banner&page=create'])('hands the app path %s to the router', (link) => {
     const deps = tap(link)
     expect(deps.router.navigateTo).toHaveBeenCalledWith(link)
     expect(deps.toast).not.toHaveBeenCalled()
@@ -213,6 +213,8 @@ describe('banner taps', () => {
   it.each([
     ['the payment page, which would load any address', '/pages/payment/webview?url=https://evil.example'],
     ['an app path that names no screen', '/pages/nowhere/index'],
+    ['the container without a page', '/pages/main/index'],
+    ['the container with a page it does not host', '/pages/main/index?page=payment'],
     ['a path that only contains a screen path', '/pages/user/index/../../payment/webview'],
     ['a custom scheme', 'corvana://promo'],
     ['a scheme that only starts with "http"', 'httpx://host'],
@@ -222,6 +224,15 @@ describe('banner taps', () => {
     expect(deps.toast).toHaveBeenCalledWith('外部链接')
     expect(deps.router.navigateTo).not.toHaveBeenCalled()
     expect(deps.openUrl).not.toHaveBeenCalled()
+  })
+
+  it('opens the membership page in a container screen for "/pages/main/index?page=membership"', () => {
+    const navigation = createFakeScreens()
+    const router = new SPARouter({ navigation, eventBus: new AppEventBus() })
+    const { deps } = setup()
+    createHomePageModel({ ...deps, router }).handleBannerClick({ image: '', title: '', tag: '', linkUrl: '/pages/main/index?page=membership' })
+    expect(navigation.calls).toEqual(['navigateTo /pages/main/index?page=membership'])
+    expect(deps.toast).not.toHaveBeenCalled()
   })
 
   it('opens the user page with id 3 through the app router for "/pages/user/index?id=3"', () => {
@@ -296,6 +307,36 @@ describe('the cached home record', () => {
     await loading
     expect(calls.home).toBe(2)
     expect(model.state.newTracks.map((t) => t.id)).toEqual([2])
+  })
+
+  it('a feed with a failed call is never cached: after the outage the next load fetches and shows the feed', async () => {
+    let down = true
+    const base = api()
+    const guard = <A extends unknown[], T>(call: (...args: A) => Promise<T>) => (...args: A) => (down ? failing() : call(...args))
+    const feed = { getHomeData: guard(base.getHomeData), getBanners: guard(base.getBanners), getWorks: guard(base.getWorks), getPlaylists: guard(base.getPlaylists) }
+    const { model, storage } = cachedSetup(feed)
+    await model.loadHomeData()
+    expect([model.state.newTracks, model.state.loadFailed]).toEqual([[], true])
+    down = false
+    vi.advanceTimersByTime(5_000)
+    const again = setup(feed, createCachedRequest(new CacheManager(storage), createUiSpy()))
+    await again.model.loadHomeData()
+    expect([again.model.state.newTracks.map((t) => t.id), again.model.state.loadFailed]).toEqual([[1, 2, 3], false])
+  })
+
+  it('a call failing keeps the last good record and shows it', async () => {
+    const { feed, calls } = countingFeed()
+    const { model, storage } = cachedSetup(feed)
+    await model.loadHomeData()
+    vi.advanceTimersByTime(121_000)
+    feed.getWorks = failing
+    await model.loadHomeData()
+    expect(calls.home).toBe(2)
+    expect(model.state.newTracks.map((t) => t.id)).toEqual([1])
+    // the good record is still the one stored
+    const fresh = setup(api({ getHomeData: failing }), createCachedRequest(new CacheManager(storage), createUiSpy()))
+    await fresh.model.loadHomeData()
+    expect(fresh.model.state.newTracks.map((t) => t.id)).toEqual([1])
   })
 
   it('fetches a fresh record again when forced', async () => {

@@ -74,6 +74,15 @@ export interface HomePageState {
   dailyRec: PlaylistCard[]
   newTracks: TrackItem[]
   activeTab: 'all' | 'ai'
+  /** A call of the last load failed: what shows is the cached or the partial feed. */
+  loadFailed: boolean
+}
+
+/** A feed in which at least one of the four calls failed; `record` holds what did arrive. */
+class PartialHomeFeed extends Error {
+  constructor(readonly record: HomeRecord) {
+    super('home feed incomplete')
+  }
 }
 
 function readTrackItem(raw: unknown, withStats: boolean): TrackItem {
@@ -118,12 +127,17 @@ function usablePlaylistId(id: unknown): string | null {
  * what a tap on each does.
  */
 export function createHomePageModel(deps: HomePageDeps) {
-  const state = reactive<HomePageState>({ isFirstLoad: true, bannerData: [], dailyRec: [], newTracks: [], activeTab: 'all' })
+  const state = reactive<HomePageState>({ isFirstLoad: true, bannerData: [], dailyRec: [], newTracks: [], activeTab: 'all', loadFailed: false })
 
-  /** Four calls at once; a failing one gives way to its fallback so the whole never fails. */
+  /**
+   * Four calls at once; a failing one gives way to its fallback. A record with a fallback in it
+   * fails as a whole, so that it is never cached and a cached good record stays.
+   */
   async function fetchHome(): Promise<HomeRecord> {
+    let failed = false
     const settle = (call: () => Promise<unknown>, fallback: unknown) => call().catch((error: unknown) => {
       console.warn('[HomePage] 首页数据请求失败:', error)
+      failed = true
       return fallback
     })
     const [homeData, bannersResult, worksResult, playlistsResult] = await Promise.all([
@@ -132,7 +146,9 @@ export function createHomePageModel(deps: HomePageDeps) {
       settle(() => deps.api.getWorks({ page: 1, per_page: 10, sort: 'latest' }), { list: [] }),
       settle(() => deps.api.getPlaylists({ page: 1, per_page: 6 }), { list: [] }),
     ])
-    return { homeData, bannersResult, worksResult, playlistsResult }
+    const record = { homeData, bannersResult, worksResult, playlistsResult }
+    if (failed) throw new PartialHomeFeed(record)
+    return record
   }
 
   function renderData(record: HomeRecord): void {
@@ -155,19 +171,25 @@ export function createHomePageModel(deps: HomePageDeps) {
     renderData(record)
   }
 
-  /** Shows a cached feed at once; fetches when there is none, it has expired, or `force`. */
+  /**
+   * Shows a cached feed at once; fetches when there is none, it has expired, or `force`. When a
+   * call fails without a cached record, what did arrive is shown, and `loadFailed` is set.
+   */
   async function loadHomeData(force = false): Promise<void> {
     try {
-      await deps.cachedRequest(fetchHome, HOME_CACHE_TYPE, {}, {
+      const result = await deps.cachedRequest(fetchHome, HOME_CACHE_TYPE, {}, {
         forceRefresh: force,
         showLoading: false,
         silentUpdate: true,
         onCacheData: show,
         onFreshData: show,
       })
+      state.loadFailed = asFields(result).error !== undefined
     } catch (error) {
       console.error('[HomePage] 首页加载失败:', error)
       state.isFirstLoad = false
+      state.loadFailed = true
+      if (error instanceof PartialHomeFeed) renderData(error.record)
       if (state.bannerData.length === 0 && state.newTracks.length === 0) deps.toast('加载失败，请检查网络')
     }
   }

@@ -59,6 +59,29 @@ beforeEach(() => void vi.useFakeTimers())
 afterEach(() => void vi.useRealTimers())
 
 describe('PlayerPage opening a work', () => {
+  it.each([
+    ['a failed call', (t: ReturnType<typeof setup>) => t.calls.at(-1)!.reject({ code: 500, message: 'down' })],
+    ['a reply for no work', (t: ReturnType<typeof setup>) => t.calls.at(-1)!.resolve({})],
+  ])('with nothing playing, %s leaves a failure state whose retry loads the work', async (_name, fail) => {
+    const t = setup()
+    await t.open({ id: '7' })
+    fail(t)
+    await vi.advanceTimersByTimeAsync(0)
+    expect([t.s.track, t.s.detailFailed, t.ui.loadingShown]).toEqual([null, true, false])
+    t.works.set('7', work(7))
+    t.model.retryDetail()
+    await vi.advanceTimersByTimeAsync(0)
+    expect([t.calls.at(-1)?.id, t.s.track?.title, t.s.detailFailed]).toEqual(['7', 'Work 7', false])
+  })
+
+  it('a failed load while a track plays shows that track, not a failure', async () => {
+    const t = setup(createFakePlayer({ currentTrack: track(1), isPlaying: true }))
+    await t.open({ id: '7' })
+    t.calls.forEach((call) => call.reject({ code: 500, message: 'down' }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect([t.s.track?.id, t.s.detailFailed]).toEqual([1, false])
+  })
+
   it('loads another work, shows its details, plays it and appends it to the queue', async () => {
     const playing = track(1)
     const t = setup(createFakePlayer({ currentTrack: playing, isPlaying: true }))
@@ -287,23 +310,44 @@ describe('PlayerPage show and hide steps', () => {
     expect(t.s.isLiked).toBe(true)
   })
 
-  it('a hidden page mirrors a track change but loads its details only when shown again', async () => {
+  it('a hidden page loads the details of a track that starts quietly: lyrics for the lock screen, history, no mask', async () => {
     const player = createFakePlayer({ playlist: [track(1), track(2)], currentIndex: 0, currentTrack: track(1) })
     const t = setup(player)
     t.works.set('1', work(1))
-    t.works.set('2', work(2))
+    t.works.set('2', work(2, { lyrics: '[00:00.00]second song\n[00:04.00]line two', audio_url: '/audio/other.wav' }))
     await t.open({ id: '1' })
     t.router.go('home')
+    const masks = t.ui.loading.length
 
     player.next()
     await vi.advanceTimersByTimeAsync(1000)
     expect(t.s.track?.id).toBe(2)
-    expect(t.calls.map((c) => c.id)).toEqual(['1'])
-    expect(t.ui.loading).toHaveLength(1)
+    expect(t.calls.map((c) => c.id)).toEqual(['1', '2'])
+    expect(t.s.lyrics.map((l) => l.text)).toEqual(['second song', 'line two'])
+    expect(player.lockScreenLyrics.at(-1)).toEqual(['second song', 'line two'])
+    expect(t.history.map((h) => h.id)).toEqual([1, 2])
+    expect([t.ui.loading.length, t.ui.loadingShown]).toEqual([masks, false])
+    // the page follows the player; it starts nothing itself
+    expect(player.plays.map((p) => p.id)).toEqual([2])
 
     await t.open({ id: '2' })
-    expect(t.calls.map((c) => c.id)).toEqual(['1', '2'])
-    expect(t.s.lyrics).toHaveLength(3)
+    expect(t.s.lyrics).toHaveLength(2)
+  })
+
+  it('a quiet load that the player has outrun neither plays nor toasts', async () => {
+    const player = createFakePlayer({ playlist: [track(1), track(2), track(3)], currentIndex: 0, currentTrack: track(1) })
+    const t = setup(player)
+    t.works.set('1', work(1))
+    await t.open({ id: '1' })
+    t.router.go('home')
+    player.next()
+    await vi.advanceTimersByTimeAsync(0)
+    const pending = t.calls.find((c) => c.id === '2')!
+    player.state.currentTrack = track(3)
+    pending.resolve(work(2, { audio_url: '' }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(player.plays.map((p) => p.id)).toEqual([2])
+    expect(t.toast.shown).toEqual([])
   })
 
   it('shows nothing once the player has no current track', async () => {

@@ -60,6 +60,8 @@ export interface PlayerPageState {
   isTrackChanging: boolean
   trackCoverKey: number
   showPlaylistModal: boolean
+  /** The shown work's details failed and there is nothing else to show. */
+  detailFailed: boolean
 }
 
 const LOADING_TEXT = '加载中...'
@@ -90,6 +92,9 @@ export class PlayerPageModel {
   private forceInitializeTimer: ReturnType<typeof setTimeout> | null = null
   private trackChangeTimer: ReturnType<typeof setTimeout> | null = null
   private guardTimer: ReturnType<typeof setTimeout> | null = null
+  /** Whether the running detail load put up the blocking indicator (a hidden page's does not). */
+  private maskShown = false
+  private failedWorkId: WorkId | null = null
   private readonly now: () => number
 
   constructor(private readonly deps: PlayerPageDeps) {
@@ -114,6 +119,7 @@ export class PlayerPageModel {
       isTrackChanging: false,
       trackCoverKey: 0,
       showPlaylistModal: false,
+      detailFailed: false,
     })
     this.unsubscribeRouter = deps.router.onChange((page, params) => {
       if (page === 'player') this.show(params)
@@ -179,16 +185,19 @@ export class PlayerPageModel {
     this.unsubscribePlayer = null
     this.unsubscribeRouter()
     this.state.showPlaylistModal = false
-    this.deps.ui.hideLoading()
+    this.hideMask()
     this.deps.ui.hideToast()
   }
 
   // ------------------------------------------------------------ details
 
-  /** Loads the shown work's details; only the latest of overlapping loads changes the page. */
-  async loadWorkDetail(): Promise<void> {
+  /**
+   * Loads the shown work's details; only the latest of overlapping loads changes the page.
+   * A quiet load (of a hidden page) puts up no blocking indicator, no toast and starts nothing.
+   */
+  async loadWorkDetail(quiet = false): Promise<void> {
     const s = this.state
-    const { player, ui } = this.deps
+    const { player } = this.deps
     if (s.isRadioMode) {
       s.isLoadingDetail = false
       this.setLyrics([])
@@ -211,13 +220,18 @@ export class PlayerPageModel {
     const workId = s.workId
     s.loadingWorkId = workId
     s.isLoadingDetail = true
-    ui.showLoading({ title: LOADING_TEXT, mask: true })
+    s.detailFailed = false
+    this.hideMask()
+    if (!quiet) {
+      this.deps.ui.showLoading({ title: LOADING_TEXT, mask: true })
+      this.maskShown = true
+    }
     this.clearTimer('guardTimer')
     this.guardTimer = setTimeout(() => {
       this.guardTimer = null
       if (seq === s.loadRequestSeq && s.isLoadingDetail) {
         s.isLoadingDetail = false
-        ui.hideLoading()
+        this.hideMask()
       }
     }, DETAIL_GUARD_MS)
 
@@ -225,18 +239,19 @@ export class PlayerPageModel {
       const reply = await this.deps.getWorkDetail(String(workId))
       if (seq !== s.loadRequestSeq || this.destroyed) return
       this.clearTimer('guardTimer')
-      this.applyDetail(reply)
+      this.applyDetail(reply, quiet)
     } catch (error) {
       if (seq !== s.loadRequestSeq || this.destroyed) return
       this.clearTimer('guardTimer')
       s.isLoadingDetail = false
-      ui.hideLoading()
+      this.hideMask()
       console.warn('[PlayerPage] work detail failed:', error)
       const playerState = player.getState()
       const current = playerState.currentTrack
       if (current && String(current.id) === String(s.workId) && !(s.track && sameId(s.track.id, s.workId))) {
         this.syncFromPlayerManager(playerState)
       }
+      this.noteFailure(workId)
     } finally {
       if (seq === s.loadRequestSeq && !this.destroyed) {
         s.loadingWorkId = null
@@ -247,13 +262,34 @@ export class PlayerPageModel {
     }
   }
 
-  private applyDetail(reply: unknown): void {
+  /** Nothing to show after a failed load: the page offers a retry of that work. */
+  private noteFailure(workId: WorkId): void {
+    if (this.state.track) return
+    this.failedWorkId = workId
+    this.state.detailFailed = true
+  }
+
+  /** Loads the work whose details failed again. */
+  retryDetail(): void {
     const s = this.state
-    const { player, ui, toast } = this.deps
+    if (s.workId === null && this.failedWorkId !== null) s.workId = this.failedWorkId
+    void this.loadWorkDetail()
+  }
+
+  private hideMask(): void {
+    if (!this.maskShown) return
+    this.maskShown = false
+    this.deps.ui.hideLoading()
+  }
+
+  private applyDetail(reply: unknown, quiet: boolean): void {
+    const s = this.state
+    const { player, toast } = this.deps
     const detail = readWorkDetail(reply)
     if (detail.fields.id === undefined || String(detail.fields.id) !== String(s.workId)) {
-      ui.hideLoading()
+      this.hideMask()
       s.isLoadingDetail = false
+      this.noteFailure(s.workId!)
       return
     }
     const { id, ...fields } = detail.fields
@@ -276,7 +312,7 @@ export class PlayerPageModel {
     }
 
     s.isLoadingDetail = false
-    ui.hideLoading()
+    this.hideMask()
     s.isLiked = detail.isLiked
     s.duration = detail.duration
 
@@ -286,6 +322,8 @@ export class PlayerPageModel {
     const playerState = player.getState()
     if (playerState.currentTrack && sameId(playerState.currentTrack.id, s.workId)) {
       this.syncFromPlayerManager(playerState)
+    } else if (quiet) {
+      // the player has moved on while a hidden page loaded: it follows the player, not the reverse
     } else if (track.audio_url) {
       player.play({ ...toRaw(track) })
       this.syncFromPlayerManager(player.getState())
@@ -379,13 +417,11 @@ export class PlayerPageModel {
     s.loadingWorkId = null
     s.isLoadingDetail = false
     this.clearTimer('loadDetailDebounceTimer')
-    // A hidden page only mirrors; its details are loaded when it is shown again (the shown
-    // lyrics are empty then, so the refresh always loads).
-    if (!this.isShown) return
+    // A hidden page loads too (quietly): the lock screen's lyrics and the play history need them.
     void this.deps.afterRender().then(() => {
-      if (!this.isShown) return
+      if (this.destroyed) return
       if (!hasRealLyrics(s.lyrics) && s.lyrics.length > 0) this.setLyrics([])
-      void this.loadWorkDetail()
+      void this.loadWorkDetail(!this.isShown)
     })
   }
 
