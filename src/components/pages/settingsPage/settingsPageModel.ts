@@ -71,11 +71,11 @@ export function createSettingsPageModel(deps: SettingsPageDeps) {
   async function loadSettings(): Promise<void> {
     if (!deps.session.isLoggedIn()) return
     await saver.load(async () => {
+      const user = asFields(deps.session.getUserInfo())
+      state.userGroup = firstText(user.user_group) ?? 'user'
+      state.membershipExpireAt = firstText(user.membership_expire_at) ?? null
       try {
         Object.assign(state, readAppSettings(await deps.api.getSettings()))
-        const user = asFields(deps.session.getUserInfo())
-        state.userGroup = firstText(user.user_group) ?? 'user'
-        state.membershipExpireAt = firstText(user.membership_expire_at) ?? null
       } catch (error) {
         console.warn('[SettingsPage] loading settings failed:', error)
       }
