@@ -22,6 +22,12 @@ export const asText = (value: unknown): string => (typeof value === 'string' ? v
 /** A list value, or an empty list for anything else. */
 export const asList = (value: unknown): unknown[] => (Array.isArray(value) ? value : [])
 
+/** The items of a list reply: its `list`, else its `data`, else none. */
+export function listOrData(reply: unknown): unknown[] {
+  const record = asFields(reply)
+  return Array.isArray(record.list) ? record.list : asList(record.data)
+}
+
 /** A number field, or a text holding one; `fallback` for anything else (records and lists too). */
 export function asNumber(value: unknown, fallback = 0): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : fallback

@@ -1,4 +1,5 @@
 import { asFields, asNumber, firstText, type Fields } from './fields'
+import { asId } from './work'
 
 /** What a sign-in (login or registration) reply carries for the session. */
 export interface SignInReply {
@@ -95,4 +96,26 @@ export function readEditableProfile(user: unknown): EditableProfile {
 export const readUploadedAddress = (payload: unknown): string => {
   const record = asFields(payload)
   return firstText(record.url, record.path) ?? ''
+}
+
+/** A found user: avatar_url else avatar, nickname else username, bio else "暂无简介". */
+export interface SearchUser {
+  id: unknown
+  name: string
+  avatar: string
+  /** Shown in place of a missing avatar. */
+  initial: string
+  bio: string
+}
+
+export function readSearchUser(raw: unknown): SearchUser {
+  const user = asFields(raw)
+  const name = firstText(user.nickname, user.username) ?? ''
+  return {
+    id: asId(user.id),
+    name,
+    avatar: firstText(user.avatar_url, user.avatar) ?? '',
+    initial: [...name][0] ?? '?',
+    bio: firstText(user.bio) ?? '暂无简介',
+  }
 }

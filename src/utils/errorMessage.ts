@@ -2,9 +2,9 @@
 export const errorMessage = (error: unknown): string =>
   error instanceof Error ? error.message : typeof error === 'object' && error && 'errMsg' in error ? String(error.errMsg) : String(error ?? '')
 
-/** The `message` of a failure record (an `ApiError`), empty when there is none. */
+/** The `message` of a failed service call (an `ApiError` record) or of an error; empty when none. */
 export function failureMessage(error: unknown): string {
-  const message = error !== null && typeof error === 'object' ? (error as { message?: unknown }).message : undefined
+  const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined
   return typeof message === 'string' ? message : ''
 }
 

@@ -11,6 +11,8 @@ import payment from './payment'
 import playlists from './playlists'
 import playlistWrites from './playlistWrites'
 import radio from './radio'
+import rankings from './rankings'
+import search from './search'
 import realtimeVoice from './realtimeVoice'
 import share from './share'
 import sharePages from './sharePages'
@@ -42,6 +44,8 @@ export const routeModules: FastifyPluginAsync[] = [
   home,
   works,
   playlists,
+  search,
+  rankings,
   share,
   wallet,
   payment,

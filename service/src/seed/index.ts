@@ -4,6 +4,7 @@ import type { Settings } from '../settings'
 import appConfig from './appConfig'
 import banners from './banners'
 import creationTasks from './creationTasks'
+import discovery from './discovery'
 import paymentCatalog from './paymentCatalog'
 import playlists from './playlists'
 import radio from './radio'
@@ -25,6 +26,8 @@ export const seeders: Seeder[] = [
   playlists,
   banners,
   creationTasks,
+  // charts and hot keywords point at the works, playlists and users above
+  discovery,
   paymentCatalog,
   // after the catalog: history entries name its plans
   walletHistory,

@@ -7,8 +7,12 @@ import HomePage from './HomePage.vue'
 import MembershipPage from './MembershipPage.vue'
 import PagePlaceholder from './PagePlaceholder.vue'
 import PlayerPage from './PlayerPage.vue'
+import PlaylistDetailPage from './PlaylistDetailPage.vue'
+import PlaylistsPage from './PlaylistsPage.vue'
 import PrivacyPage from './PrivacyPage.vue'
 import ProfilePage from './ProfilePage.vue'
+import RankingPage from './RankingPage.vue'
+import SearchPage from './SearchPage.vue'
 import SecurityPage from './SecurityPage.vue'
 import SettingsPage from './SettingsPage.vue'
 import SharePage from './SharePage.vue'
@@ -31,11 +35,11 @@ export const pageComponents: Record<PageKey, Component> = {
   home: HomePage,
   create: CreatePage,
   profile: ProfilePage,
-  search: PagePlaceholder,
-  ranking: PagePlaceholder,
-  playlists: PagePlaceholder,
+  search: SearchPage,
+  ranking: RankingPage,
+  playlists: PlaylistsPage,
   works: PagePlaceholder,
-  'playlist-detail': PagePlaceholder,
+  'playlist-detail': PlaylistDetailPage,
   user: PagePlaceholder,
   'my-works': PagePlaceholder,
   tasks: TasksPage,
