@@ -66,7 +66,11 @@ describe('the account area', () => {
     expect([me.nickname, env.stack.origin + me.avatar]).toEqual(['新的体验官', uploaded])
     console.log('screenshot:', await screenshot(page, 'account-profile'))
 
-    // privacy: "允许被搜索" off, stored as that one key
+    // privacy: "允许被搜索" off, stored as that one key; another user's search no longer finds demo
+    const other = (await env.stack.login('vip_member', DEFAULT_DEMO_PASSWORD)).access_token
+    const foundUsers = async () =>
+      ((await env.stack.call('GET', '/search', { token: other, query: { keyword: '新的体验官', type: 'users' } })).body.data.users.data as { username: string }[]).map((user) => user.username)
+    expect(await foundUsers()).toEqual(['demo'])
     await profile.getByRole('button', { name: '设置' }).click()
     const settings = visiblePage(page, 'settings')
     await settings.getByRole('button', { name: '隐私设置' }).click()
@@ -82,6 +86,7 @@ describe('the account area', () => {
     expect(await searchSwitch.isChecked()).toBe(false)
     const stored = (await env.stack.call('GET', '/users/settings', { token })).body.data
     expect([stored.profile_public, stored.following_list_public]).toEqual([true, false])
+    expect(await foundUsers()).toEqual([])
     console.log('screenshot:', await screenshot(page, 'account-privacy'))
 
     // the password, in a container of its own; success signs out onto the login screen
