@@ -36,6 +36,12 @@ export function readMeUser(payload: unknown): Fields | null {
   return nested !== null && typeof nested === 'object' && !Array.isArray(nested) ? (nested as Fields) : (payload as Fields)
 }
 
+/** How a user is drawn: `nickname` else `username` (else the fallback), `avatar_url` else `avatar`, and the initial shown without a picture. */
+function faceOf(record: Fields, fallbackName: string): { name: string; avatar: string; initial: string } {
+  const name = firstText(record.nickname, record.username) ?? fallbackName
+  return { name, avatar: firstText(record.avatar_url, record.avatar) ?? '', initial: [...name][0] ?? '?' }
+}
+
 /** What the profile tab shows of the signed-in user. */
 export interface OwnProfile {
   avatar: string
@@ -51,11 +57,8 @@ export interface OwnProfile {
 /** The signed-in user's header, with the tab's defaults for what the record lacks. */
 export function readOwnProfile(user: unknown): OwnProfile {
   const record = asFields(user)
-  const name = firstText(record.nickname, record.username) ?? '音乐创作者'
   return {
-    avatar: firstText(record.avatar_url, record.avatar) ?? '',
-    name,
-    initial: Array.from(name)[0] ?? '',
+    ...faceOf(record, '音乐创作者'),
     bio: firstText(record.bio, record.signature) ?? '用AI创造美妙音乐',
     followingCount: asNumber(record.following_count),
     followersCount: asNumber(record.followers_count),
@@ -110,12 +113,9 @@ export interface SearchUser {
 
 export function readSearchUser(raw: unknown): SearchUser {
   const user = asFields(raw)
-  const name = firstText(user.nickname, user.username) ?? ''
   return {
     id: asId(user.id),
-    name,
-    avatar: firstText(user.avatar_url, user.avatar) ?? '',
-    initial: [...name][0] ?? '?',
+    ...faceOf(user, ''),
     bio: firstText(user.bio) ?? '暂无简介',
   }
 }
