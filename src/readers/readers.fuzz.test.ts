@@ -7,7 +7,15 @@ const sources = import.meta.glob<string>(['./*.ts', '!./*.test.ts'], { eager: tr
 
 type Reader = (value: unknown, ...rest: unknown[]) => unknown
 // Arguments after the record, for readers that take them.
-const EXTRA_ARGUMENTS: Record<string, unknown[]> = { readStyleLimit: [5] }
+const NOW = Date.UTC(2026, 2, 7, 12)
+const EXTRA_ARGUMENTS: Record<string, unknown[]> = {
+  readStyleLimit: [5],
+  readComment: [NOW],
+  readCommentPage: [NOW],
+  readPostedComment: [{ content: 'x', currentUserId: 1, now: NOW }],
+  readNotification: [NOW],
+  readNotificationList: [NOW],
+}
 
 const readers = Object.entries(modules).flatMap(([file, exports]) =>
   Object.entries(exports)

@@ -10,6 +10,7 @@ export function failureMessage(error: unknown): string {
 
 /** The `code` of a failure record, undefined when there is none. */
 export function failureCode(error: unknown): number | undefined {
-  const code = error !== null && typeof error === 'object' ? Number((error as { code?: unknown }).code) : NaN
+  const raw = error !== null && typeof error === 'object' ? (error as { code?: unknown }).code : undefined
+  const code = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN
   return Number.isFinite(code) ? code : undefined
 }

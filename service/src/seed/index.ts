@@ -3,8 +3,11 @@ import { MediaStore } from '../media/store'
 import type { Settings } from '../settings'
 import appConfig from './appConfig'
 import banners from './banners'
+import comments from './comments'
 import creationTasks from './creationTasks'
 import discovery from './discovery'
+import messages from './messages'
+import notifications from './notifications'
 import paymentCatalog from './paymentCatalog'
 import playlists from './playlists'
 import radio from './radio'
@@ -31,6 +34,9 @@ export const seeders: Seeder[] = [
   paymentCatalog,
   // after the catalog: history entries name its plans
   walletHistory,
+  comments,
+  messages,
+  notifications,
 ]
 
 /** Runs the seeders this database has not seen yet; returns their names. */

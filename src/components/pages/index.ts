@@ -1,10 +1,15 @@
 import type { Component } from 'vue'
 import type { PageKey } from '../../utils/spaPages'
 import ChangePasswordPage from './ChangePasswordPage.vue'
+import CommentsPage from './CommentsPage.vue'
 import CreatePage from './CreatePage.vue'
 import EditProfilePage from './EditProfilePage.vue'
+import FollowListPage from './FollowListPage.vue'
 import HomePage from './HomePage.vue'
 import MembershipPage from './MembershipPage.vue'
+import MessageDetailPage from './MessageDetailPage.vue'
+import MessagePage from './MessagePage.vue'
+import NotificationsPage from './NotificationsPage.vue'
 import PagePlaceholder from './PagePlaceholder.vue'
 import PlayerPage from './PlayerPage.vue'
 import PlaylistDetailPage from './PlaylistDetailPage.vue'
@@ -17,6 +22,7 @@ import SecurityPage from './SecurityPage.vue'
 import SettingsPage from './SettingsPage.vue'
 import SharePage from './SharePage.vue'
 import TasksPage from './TasksPage.vue'
+import UserPage from './UserPage.vue'
 import WalletPage from './WalletPage.vue'
 
 /**
@@ -40,7 +46,7 @@ export const pageComponents: Record<PageKey, Component> = {
   playlists: PlaylistsPage,
   works: PagePlaceholder,
   'playlist-detail': PlaylistDetailPage,
-  user: PagePlaceholder,
+  user: UserPage,
   'my-works': PagePlaceholder,
   tasks: TasksPage,
   wallet: WalletPage,
@@ -49,11 +55,11 @@ export const pageComponents: Record<PageKey, Component> = {
   security: SecurityPage,
   'change-password': ChangePasswordPage,
   privacy: PrivacyPage,
-  notifications: PagePlaceholder,
-  'follow-list': PagePlaceholder,
-  comments: PagePlaceholder,
-  message: PagePlaceholder,
-  'message-detail': PagePlaceholder,
+  notifications: NotificationsPage,
+  'follow-list': FollowListPage,
+  comments: CommentsPage,
+  message: MessagePage,
+  'message-detail': MessageDetailPage,
   player: PlayerPage,
   share: SharePage,
   membership: MembershipPage,
