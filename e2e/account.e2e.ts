@@ -4,18 +4,9 @@ import { renderAvatar } from '../service/src/media/avatar'
 import { DEFAULT_DEMO_PASSWORD } from '../service/src/settings'
 import { openPhonePage, screenshot } from './browser'
 import { useBrowserStack } from './harness'
+import { signIn } from './signIn'
 
 const NEW_PASSWORD = 'fresh-pass9'
-
-/** Signs in as demo on the login screen shown (the app's own, or one opened by address). */
-async function signIn(page: Page, password: string, url?: string): Promise<void> {
-  if (url) await page.goto(`${url}/#/pages/login/index`)
-  const login = page.locator('[data-screen="pages/login/index"]')
-  await login.getByPlaceholder('用户名/邮箱').fill('demo')
-  await login.getByPlaceholder('密码').fill(password)
-  await login.getByRole('button', { name: '登录', exact: true }).click()
-  await expect.poll(() => page.locator('[data-screen="pages/main/index"]').isVisible(), { timeout: 10_000 }).toBe(true)
-}
 
 const visiblePage = (page: Page, key: string) => page.locator(`[data-page-key="${key}"]:visible`)
 
@@ -35,9 +26,9 @@ const toast = (page: Page) => page.locator('.ui-toast')
 describe('the account area', () => {
   const env = useBrowserStack()
 
-  it('edits the profile with a picked avatar, hides the user from search, binds an e-mail, changes the password and signs in with it', async () => {
+  it('edits the profile with a picked avatar (seen on the user page too), hides the user from search, binds an e-mail, changes the password and signs in with it', async () => {
     const { page, errors } = await openPhonePage(env.browser)
-    await signIn(page, DEFAULT_DEMO_PASSWORD, env.stack.url)
+    await signIn(page, env.stack.url)
 
     // the profile tab shows the signed-in user
     const profile = await openProfileTab(page)
@@ -65,6 +56,14 @@ describe('the account area', () => {
     const me = (await env.stack.call('GET', '/auth/me', { token })).body.data
     expect([me.nickname, env.stack.origin + me.avatar]).toEqual(['新的体验官', uploaded])
     console.log('screenshot:', await screenshot(page, 'account-profile'))
+
+    // and on the user page others see
+    const visitor = (await openPhonePage(env.browser)).page
+    await visitor.goto(`${env.stack.url}/#/pages/main/index?page=user&id=${me.id}`)
+    const userPage = visitor.getByTestId('user-page')
+    await expect.poll(() => userPage.getByTestId('user-name').textContent(), { timeout: 10_000 }).toBe('新的体验官')
+    expect(await userPage.locator('img.user-avatar').getAttribute('src')).toBe(uploaded)
+    await visitor.close()
 
     // privacy: "允许被搜索" off, stored as that one key; another user's search no longer finds demo
     const other = (await env.stack.login('vip_member', DEFAULT_DEMO_PASSWORD)).access_token
@@ -124,7 +123,9 @@ describe('the account area', () => {
     // the other session ended with the change
     expect((await env.stack.call('GET', '/auth/me', { token })).status).toBe(401)
 
-    await signIn(page, NEW_PASSWORD)
+    // a new document, not a hash change the running app would take over
+    await page.goto('about:blank')
+    await signIn(page, env.stack.url, NEW_PASSWORD)
     await expect.poll(async () => (await openProfileTab(page)).getByTestId('profile-name').textContent(), { timeout: 10_000 }).toBe('新的体验官')
     await expect(env.stack.login('demo', DEFAULT_DEMO_PASSWORD)).rejects.toThrow(/422/)
     expect(errors).toEqual([])
