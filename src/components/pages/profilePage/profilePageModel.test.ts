@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defaultMembershipStatus, type MembershipStatus } from '../../../readers/membership'
 import type { Track } from '../../../utils/player/track'
-import { badgeText, createProfilePageModel, formatCount, membershipCard, type ProfileApiPort, type ProfileEntry } from './profilePageModel'
+import { badgeText, createProfilePageModel, membershipCard, type ProfileApiPort, type ProfileEntry } from './profilePageModel'
 
 const NOW = Date.parse('2026-06-01T12:00:00Z')
 const FUTURE = '2026-09-30T12:00:00Z'
@@ -21,18 +21,7 @@ describe('membership card', () => {
   })
 })
 
-describe('counts', () => {
-  it.each([
-    [undefined, '0'],
-    [0, '0'],
-    [9999, '9999'],
-    [10000, '1.0万'],
-    [12345, '1.2万'],
-    ['12', '0'],
-  ])('formatCount(%j) is %s', (count, text) => {
-    expect(formatCount(count)).toBe(text)
-  })
-
+describe('badges', () => {
   it.each([
     [99, '99'],
     [120, '99+'],
@@ -82,10 +71,12 @@ function setup(replies: Partial<Record<keyof ProfileApiPort, Reply>> = {}, optio
       navigateTo: (path, params) => void navigations.push(['navigateTo', path, params]),
       switchPage: (key) => void navigations.push(['switchPage', key]),
     },
-    ui: {
-      toast: (title) => void toasts.push(title),
-      pickFromSheet: async () => sheetAnswer,
+    ui: { toast: (title) => void toasts.push(title) },
+    async showActionSheet() {
+      if (sheetAnswer === null) throw { errMsg: 'showActionSheet:fail cancel' }
+      return { tapIndex: sheetAnswer }
     },
+    toast: (message) => void toasts.push(message),
     now: () => NOW,
   })
   return {
@@ -163,7 +154,7 @@ describe('works strip', () => {
   it.each<[number | null, string[], unknown[][], string[]]>([
     [0, ['next 1'], [], []],
     [1, ['add 1'], [], []],
-    [2, [], [['navigateTo', '/pages/playlist-selector/index', { work_id: '1' }]], []],
+    [2, [], [['navigateTo', '/pages/playlist-selector/index', { work_id: 1 }]], []],
     [3, [], [], ['收藏功能开发中']],
     [null, [], [], []],
   ])('menu choice %j', async (index, queue, navigations, toasts) => {

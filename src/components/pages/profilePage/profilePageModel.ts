@@ -7,6 +7,7 @@ import { readBalance } from '../../../readers/wallet'
 import { readStripWorks, type StripWork } from '../../../readers/workStrip'
 import type { Track } from '../../../utils/player/track'
 import { failureCode, failureMessage } from '../../../utils/errorMessage'
+import { openTrackMenu, type TrackMenuDeps } from '../../trackMenu'
 import type { PageUi } from '../createPage/createPageModel'
 
 export const DEFAULT_USER_INFO: Readonly<Fields> = Object.freeze({
@@ -25,15 +26,7 @@ const MEMBER_GROUPS = ['vip', 'svip', 'premium', 'vip_year', 'monthly', 'yearly'
 const PLAN_NAMES: Record<string, string> = {
   vip: '月度套餐', svip: '超级套餐', premium: '尊享套餐', vip_year: '年度套餐', monthly: '月度套餐', yearly: '年度套餐', lifetime: '永久套餐',
 }
-export const TRACK_MENU_ITEMS = ['下一首播放', '添加到播放列表', '加入歌单', '收藏']
-export const PLAYLIST_PICKER_PATH = '/pages/playlist-selector/index'
 const PARTIAL_FAILURE_MS = 2000
-
-/** A count as the tab shows it: "0", plain digits, or from 10000 on tens of thousands with one decimal and "万". */
-export function formatCount(count: unknown): string {
-  const value = typeof count === 'number' && Number.isFinite(count) ? count : 0
-  return value >= 10000 ? `${(value / 10000).toFixed(1)}万` : String(value)
-}
 
 /** A badge number: above 99 it reads "99+". */
 export const badgeText = (count: number): string => (count > 99 ? '99+' : String(count))
@@ -66,13 +59,13 @@ export interface ProfileApiPort {
   getTasks(): Promise<unknown>
 }
 
-export interface ProfilePageDeps {
+export interface ProfilePageDeps extends TrackMenuDeps {
   api: ProfileApiPort
   session: { isLoggedIn(): boolean; getUserInfo(): Fields | null; updateUserInfo(partial: Fields): Fields }
   membership: { getStatus(force: boolean): Promise<MembershipStatus> }
-  player: { setPlaylist(list: Track[], start: Track): void; playNext(track: Track): void; addToPlaylist(track: Track): void }
-  router: { navigateTo(path: string, params?: Record<string, string>): void; switchPage(key: string): void }
-  ui: Pick<PageUi, 'toast' | 'pickFromSheet'>
+  player: TrackMenuDeps['player'] & { setPlaylist(list: Track[], start: Track): void }
+  router: TrackMenuDeps['router'] & { switchPage(key: string): void }
+  ui: Pick<PageUi, 'toast'>
   now?: () => number
 }
 
@@ -154,14 +147,9 @@ export function createProfilePageModel(deps: ProfilePageDeps) {
     deps.player.setPlaylist(list, work.track)
   }
 
-  async function showWorkMenu(work: StripWork): Promise<void> {
-    const index = await deps.ui.pickFromSheet(TRACK_MENU_ITEMS).catch(() => null)
-    if (index === 0 || index === 1) {
-      if (!work.track) return
-      if (index === 0) deps.player.playNext(work.track)
-      else deps.player.addToPlaylist(work.track)
-    } else if (index === 2) deps.router.navigateTo(PLAYLIST_PICKER_PATH, { work_id: String(work.id ?? '') })
-    else if (index === 3) deps.ui.toast('收藏功能开发中')
+  /** The shared song menu for a work that can be played; the menu does not play it. */
+  function showWorkMenu(work: StripWork): Promise<void> {
+    return work.track ? openTrackMenu(deps, work.track) : Promise.resolve()
   }
 
   function open(entry: ProfileEntry): void {
