@@ -74,6 +74,20 @@ describe('the account area', () => {
     const settings = visiblePage(page, 'settings')
     await expect.poll(() => settings.getByTestId('cache-size').textContent()).toMatch(/^\d+(\.\d)?(KB|MB)$/)
     console.log('screenshot:', await screenshot(page, 'account-settings'))
+
+    // the about dialog names the running build; "版本更新" asks the service through the update manager
+    await settings.getByRole('button', { name: '关于我们' }).click()
+    const about = page.getByRole('alertdialog', { name: '关于我们' })
+    await expect.poll(() => about.textContent()).toContain('Corvana v1.0.0')
+    await about.getByRole('button', { name: '确定' }).click()
+    await settings.getByRole('button', { name: /版本更新/ }).click()
+    await expect.poll(() => toast(page).textContent()).toContain('已是最新版本')
+    env.stack.settings.demoUpdate = true
+    await settings.getByRole('button', { name: /版本更新/ }).click()
+    const update = page.getByRole('alertdialog', { name: '发现新版本 1.0.1' })
+    await update.getByRole('button', { name: '稍后再说' }).click()
+    await expect.poll(() => update.count()).toBe(0)
+    env.stack.settings.demoUpdate = false
     await settings.getByRole('button', { name: '隐私设置' }).click()
     const privacy = visiblePage(page, 'privacy')
     const searchSwitch = privacy.getByRole('switch', { name: '允许搜索发现' })
