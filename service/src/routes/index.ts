@@ -21,6 +21,7 @@ import reports from './reports'
 import share from './share'
 import sharePages from './sharePages'
 import subscriptions from './subscriptions'
+import userSettings from './userSettings'
 import users from './users'
 import verify from './verify'
 import version from './version'
@@ -54,6 +55,7 @@ export const routeModules: FastifyPluginAsync[] = [
   wallet,
   payment,
   subscriptions,
+  userSettings,
   users,
   reports,
   comments,
