@@ -5,6 +5,8 @@ import MainScreen from './main/index.vue'
 import PaymentScreen from './payment/webview.vue'
 import PlaylistSelectorScreen from './playlist-selector/index.vue'
 import RegisterScreen from './register/index.vue'
+import BindEmailScreen from './settings/bind-email.vue'
+import BindPhoneScreen from './settings/bind-phone.vue'
 
 export const ENTRY_SCREEN = 'pages/main/index'
 
@@ -15,6 +17,8 @@ export const screenRoutes: readonly ScreenRoute[] = [
   { path: 'pages/register/index', component: RegisterScreen },
   { path: 'pages/payment/webview', component: PaymentScreen },
   { path: 'pages/playlist-selector/index', component: PlaylistSelectorScreen },
+  { path: 'pages/settings/bind-email', component: BindEmailScreen },
+  { path: 'pages/settings/bind-phone', component: BindPhoneScreen },
   { path: 'pages/debug/plugin-test', component: PluginTestScreen, title: '插件测试' },
 ]
 

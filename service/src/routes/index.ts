@@ -22,6 +22,7 @@ import reports from './reports'
 import share from './share'
 import sharePages from './sharePages'
 import subscriptions from './subscriptions'
+import userSettings from './userSettings'
 import users from './users'
 import verify from './verify'
 import version from './version'
@@ -55,6 +56,7 @@ export const routeModules: FastifyPluginAsync[] = [
   wallet,
   payment,
   subscriptions,
+  userSettings,
   users,
   reports,
   comments,

@@ -1,8 +1,10 @@
 import type { Component } from 'vue'
 import type { PageKey } from '../../utils/spaPages'
+import ChangePasswordPage from './ChangePasswordPage.vue'
 import CommentsPage from './CommentsPage.vue'
 import CreatePage from './CreatePage.vue'
 import DownloadManagerPage from './DownloadManagerPage.vue'
+import EditProfilePage from './EditProfilePage.vue'
 import FollowListPage from './FollowListPage.vue'
 import HomePage from './HomePage.vue'
 import MembershipPage from './MembershipPage.vue'
@@ -14,9 +16,13 @@ import PagePlaceholder from './PagePlaceholder.vue'
 import PlayerPage from './PlayerPage.vue'
 import PlaylistDetailPage from './PlaylistDetailPage.vue'
 import PlaylistsPage from './PlaylistsPage.vue'
+import PrivacyPage from './PrivacyPage.vue'
+import ProfilePage from './ProfilePage.vue'
 import RadioPage from './RadioPage.vue'
 import RankingPage from './RankingPage.vue'
 import SearchPage from './SearchPage.vue'
+import SecurityPage from './SecurityPage.vue'
+import SettingsPage from './SettingsPage.vue'
 import SharePage from './SharePage.vue'
 import TasksPage from './TasksPage.vue'
 import UserPage from './UserPage.vue'
@@ -38,7 +44,7 @@ import WorksPage from './WorksPage.vue'
 export const pageComponents: Record<PageKey, Component> = {
   home: HomePage,
   create: CreatePage,
-  profile: PagePlaceholder,
+  profile: ProfilePage,
   search: SearchPage,
   ranking: RankingPage,
   playlists: PlaylistsPage,
@@ -48,11 +54,11 @@ export const pageComponents: Record<PageKey, Component> = {
   'my-works': MyWorksPage,
   tasks: TasksPage,
   wallet: WalletPage,
-  settings: PagePlaceholder,
-  'edit-profile': PagePlaceholder,
-  security: PagePlaceholder,
-  'change-password': PagePlaceholder,
-  privacy: PagePlaceholder,
+  settings: SettingsPage,
+  'edit-profile': EditProfilePage,
+  security: SecurityPage,
+  'change-password': ChangePasswordPage,
+  privacy: PrivacyPage,
   notifications: NotificationsPage,
   'follow-list': FollowListPage,
   comments: CommentsPage,
