@@ -9,6 +9,7 @@ import { CacheManager } from './utils/cacheManager'
 import { createCachedRequest, type CachedRequest } from './utils/cachedRequest'
 import { createDialog, createSharedActionSheet, createToast, type Dialog, type ShowSharedActionSheet, type Toast } from './utils/dialogs'
 import { createAppShared, type AppShared } from './utils/appShared'
+import { DownloadRecords } from './utils/downloadRecords'
 import { AppEventBus } from './utils/eventBus'
 import { FeatureFlags } from './utils/featureFlags'
 import { LockScreenManager } from './utils/lockScreenManager'
@@ -51,6 +52,7 @@ export interface Services {
   app: App
   payment: PaymentService
   subscription: SubscriptionManager
+  downloads: DownloadRecords
 }
 
 export function createServices(platform: Platform, appConfig: AppConfig = config): Services {
@@ -80,6 +82,9 @@ export function createServices(platform: Platform, appConfig: AppConfig = config
   const lockScreen = new LockScreenManager(platform.plugins.lockScreen)
   const player = new PlayerManager({ platform, apiBaseUrl: appConfig.apiBaseUrl, lockScreen })
   const shared = createAppShared(player)
+  const downloads = new DownloadRecords(localStore, platform.files)
+  // screens that follow the player over the bus (the radio page's playing mark)
+  player.addListener((state) => eventBus.emit('playerStateChange', state))
   const featureFlags = new FeatureFlags(localStore)
   const versionManager = new VersionManager({
     api: api.app, appId: appConfig.appId, system: platform.system, http: platform.http, files: platform.files, ui: platform.ui,
@@ -110,7 +115,7 @@ export function createServices(platform: Platform, appConfig: AppConfig = config
     config: appConfig, platform, eventBus, shared, localStore, auth, signer, request, api, cache, cachedRequest,
     router, toast, dialog, showSharedActionSheet, lockScreen, player,
     featureFlags, versionManager, permissions, voiceWakeup, liveAssistant, app,
-    payment, subscription,
+    payment, subscription, downloads,
   }
 }
 

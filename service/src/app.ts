@@ -6,6 +6,7 @@ import { createContext } from './context'
 import type { Db } from './db'
 import { registerClientFiles, REVALIDATE } from './delivery/clientFiles'
 import { compressJsonReplies } from './delivery/compressReplies'
+import { bearerToken } from './http/bearer'
 import { ApiFailure, badInput, UNKNOWN_ROUTE_MESSAGE } from './http/envelope'
 import { requestLogLine } from './http/logRedaction'
 import { fieldsOf } from './http/params'
@@ -51,12 +52,6 @@ function parseJsonBody(_request: FastifyRequest, body: string, done: (error: Err
   } catch {
     done(badInput('请求体不是有效的 JSON'))
   }
-}
-
-function bearerToken(request: FastifyRequest): string | null {
-  const value = request.headers.authorization
-  const match = typeof value === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(value) : null
-  return match ? match[1] : null
 }
 
 const CORS_HEADERS = 'Content-Type, Accept, Authorization, X-Requested-With, X-App-ID, X-App-Key, X-Timestamp, X-Nonce, X-Signature'

@@ -13,6 +13,8 @@ export const screenRoutes: readonly ScreenRoute[] = [
   { path: 'pages/register/index', component: () => import('./register/index.vue') },
   { path: 'pages/payment/webview', component: () => import('./payment/webview.vue') },
   { path: 'pages/playlist-selector/index', component: () => import('./playlist-selector/index.vue') },
+  { path: 'pages/settings/bind-email', component: () => import('./settings/bind-email.vue') },
+  { path: 'pages/settings/bind-phone', component: () => import('./settings/bind-phone.vue') },
   { path: 'pages/debug/plugin-test', component: () => import('./debug/plugin-test.vue'), title: '插件测试' },
 ]
 

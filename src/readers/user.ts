@@ -29,6 +29,78 @@ export function readSignInReply(payload: unknown): SignInReply {
   }
 }
 
+/** The user record of a `me` payload: its `user`, else the payload itself; null when neither is a record. */
+export function readMeUser(payload: unknown): Fields | null {
+  if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) return null
+  const nested = (payload as Fields).user
+  return nested !== null && typeof nested === 'object' && !Array.isArray(nested) ? (nested as Fields) : (payload as Fields)
+}
+
+/** How a user is drawn: `nickname` else `username` (else the fallback), `avatar_url` else `avatar`, and the initial shown without a picture. */
+function faceOf(record: Fields, fallbackName: string): { name: string; avatar: string; initial: string } {
+  const name = firstText(record.nickname, record.username) ?? fallbackName
+  return { name, avatar: firstText(record.avatar_url, record.avatar) ?? '', initial: [...name][0] ?? '?' }
+}
+
+/** What the profile tab shows of the signed-in user. */
+export interface OwnProfile {
+  avatar: string
+  name: string
+  /** The badge shown without a picture: the first character of the name. */
+  initial: string
+  bio: string
+  followingCount: number
+  followersCount: number
+  workCount: number
+}
+
+/** The signed-in user's header, with the tab's defaults for what the record lacks. */
+export function readOwnProfile(user: unknown): OwnProfile {
+  const record = asFields(user)
+  return {
+    ...faceOf(record, '音乐创作者'),
+    bio: firstText(record.bio, record.signature) ?? '用AI创造美妙音乐',
+    followingCount: asNumber(record.following_count),
+    followersCount: asNumber(record.followers_count),
+    workCount: asNumber(record.work_count),
+  }
+}
+
+/** The count of an unread-count payload: `count`, else `unread_count`, else 0. */
+export const readUnreadCount = (payload: unknown): number => {
+  const record = asFields(payload)
+  return asNumber(record.count ?? record.unread_count)
+}
+
+/** The fields of the stored user record the edit page fills its form from. */
+export interface EditableProfile {
+  nickname: string
+  signature: string
+  bio: string
+  avatar: string
+  gender: 'male' | 'female' | 'other'
+}
+
+const GENDERS = ['male', 'female', 'other'] as const
+
+export function readEditableProfile(user: unknown): EditableProfile {
+  const record = asFields(user)
+  const gender = GENDERS.find((value) => value === record.gender) ?? 'male'
+  return {
+    nickname: firstText(record.nickname, record.username) ?? '',
+    signature: firstText(record.signature) ?? '',
+    bio: firstText(record.bio) ?? '',
+    avatar: firstText(record.avatar, record.avatar_url) ?? '',
+    gender,
+  }
+}
+
+/** The stored address of an uploaded picture: the reply's `url`, else its `path`. */
+export const readUploadedAddress = (payload: unknown): string => {
+  const record = asFields(payload)
+  return firstText(record.url, record.path) ?? ''
+}
+
 /** What the user page shows of a profile. */
 export interface UserProfile {
   nickname: string
@@ -173,12 +245,9 @@ export interface SearchUser {
 
 export function readSearchUser(raw: unknown): SearchUser {
   const user = asFields(raw)
-  const name = firstText(user.nickname, user.username) ?? ''
   return {
     id: asId(user.id),
-    name,
-    avatar: firstText(user.avatar_url, user.avatar) ?? '',
-    initial: [...name][0] ?? '?',
+    ...faceOf(user, ''),
     bio: firstText(user.bio) ?? '暂无简介',
   }
 }

@@ -7,6 +7,7 @@ import create from './create'
 import dev from './dev'
 import home from './home'
 import media from './media'
+import myWorks from './myWorks'
 import mediaFiles from './mediaFiles'
 import messages from './messages'
 import notifications from './notifications'
@@ -21,6 +22,7 @@ import reports from './reports'
 import share from './share'
 import sharePages from './sharePages'
 import subscriptions from './subscriptions'
+import userSettings from './userSettings'
 import users from './users'
 import verify from './verify'
 import version from './version'
@@ -54,11 +56,13 @@ export const routeModules: FastifyPluginAsync[] = [
   wallet,
   payment,
   subscriptions,
+  userSettings,
   users,
   reports,
   comments,
   notifications,
   messages,
+  myWorks,
 ]
 
 /** Groups served at the origin outside /api/v1 (media files and streams), registered before the static files. */

@@ -1,7 +1,6 @@
 import type { ComponentEntry } from '../../platform/componentEntry'
 import type { PageKey } from '../../utils/spaPages'
 import HomePage from './HomePage.vue'
-import PagePlaceholder from './PagePlaceholder.vue'
 
 /**
  * The component of every in-app page the container hosts, one line per page. Home is
@@ -20,21 +19,21 @@ import PagePlaceholder from './PagePlaceholder.vue'
 export const pageComponents: Record<PageKey, ComponentEntry> = {
   home: HomePage,
   create: () => import('./CreatePage.vue'),
-  profile: PagePlaceholder,
+  profile: () => import('./ProfilePage.vue'),
   search: () => import('./SearchPage.vue'),
   ranking: () => import('./RankingPage.vue'),
   playlists: () => import('./PlaylistsPage.vue'),
-  works: PagePlaceholder,
+  works: () => import('./WorksPage.vue'),
   'playlist-detail': () => import('./PlaylistDetailPage.vue'),
   user: () => import('./UserPage.vue'),
-  'my-works': PagePlaceholder,
+  'my-works': () => import('./MyWorksPage.vue'),
   tasks: () => import('./TasksPage.vue'),
   wallet: () => import('./WalletPage.vue'),
-  settings: PagePlaceholder,
-  'edit-profile': PagePlaceholder,
-  security: PagePlaceholder,
-  'change-password': PagePlaceholder,
-  privacy: PagePlaceholder,
+  settings: () => import('./SettingsPage.vue'),
+  'edit-profile': () => import('./EditProfilePage.vue'),
+  security: () => import('./SecurityPage.vue'),
+  'change-password': () => import('./ChangePasswordPage.vue'),
+  privacy: () => import('./PrivacyPage.vue'),
   notifications: () => import('./NotificationsPage.vue'),
   'follow-list': () => import('./FollowListPage.vue'),
   comments: () => import('./CommentsPage.vue'),
@@ -43,6 +42,6 @@ export const pageComponents: Record<PageKey, ComponentEntry> = {
   player: () => import('./PlayerPage.vue'),
   share: () => import('./SharePage.vue'),
   membership: () => import('./MembershipPage.vue'),
-  downloads: PagePlaceholder,
-  radio: PagePlaceholder,
+  downloads: () => import('./DownloadManagerPage.vue'),
+  radio: () => import('./RadioPage.vue'),
 }
