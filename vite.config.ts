@@ -10,5 +10,6 @@ export default defineConfig({
   base: './',
   // Every component is written with the Composition API: the Options API support stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-  build: { target: 'es2022', chunkSizeWarningLimit: 700 },
+  // Pages load in idle time, one at a time: their chunks need no preload list in the entry.
+  build: { target: 'es2022', chunkSizeWarningLimit: 700, modulePreload: false },
 })
