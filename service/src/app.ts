@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { createContext } from './context'
 import type { Db } from './db'
-import { registerClientFiles, REVALIDATE } from './delivery/clientFiles'
+import { registerClientFiles } from './delivery/clientFiles'
 import { compressJsonReplies } from './delivery/compressReplies'
 import { bearerToken } from './http/bearer'
 import { ApiFailure, badInput, UNKNOWN_ROUTE_MESSAGE } from './http/envelope'
@@ -119,15 +119,8 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   for (const routes of originRouteModules) await app.register(routes)
 
   fs.mkdirSync(app.ctx.media.root, { recursive: true })
-  // Pictures keep their address when redrawn: each use revalidates against the ETag, and an unchanged one is a 304.
-  await app.register(fastifyStatic, {
-    root: app.ctx.media.root,
-    prefix: FILES_PREFIX,
-    index: false,
-    decorateReply: false,
-    cacheControl: false,
-    setHeaders: (reply: FastifyReply) => void reply.header('Cache-Control', REVALIDATE),
-  })
+  // Pictures keep their address when redrawn: max-age=0 with an ETag, so each use revalidates and an unchanged one is a 304.
+  await app.register(fastifyStatic, { root: app.ctx.media.root, prefix: FILES_PREFIX, index: false, decorateReply: false })
   if (fs.existsSync(path.join(settings.clientDir, 'index.html'))) await registerClientFiles(app, settings.clientDir)
   return app
 }

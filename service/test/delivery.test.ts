@@ -103,7 +103,7 @@ describe('pictures', () => {
       const first = await rawGet(`${service.origin}${address}`)
       expect(first.status, kind).toBe(200)
       expect(first.headers['content-type'], kind).toBe('image/png')
-      expect(first.headers['cache-control'], kind).toBe('no-cache')
+      expect(first.headers['cache-control'], kind).toBe('public, max-age=0')
       const etag = first.headers.etag
       expect(etag, kind).toBeTruthy()
       const again = await rawGet(`${service.origin}${address}`, { 'If-None-Match': etag! })
