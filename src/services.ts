@@ -11,6 +11,10 @@ import { createAppShared, type AppShared } from './utils/appShared'
 import { AppEventBus } from './utils/eventBus'
 import { LockScreenManager } from './utils/lockScreenManager'
 import { PlayerManager } from './utils/playerManager'
+import { AppUpdateOffer } from './utils/appUpdateOffer'
+import { SleepTimer } from './utils/player/sleepTimer'
+import { ScreenAwake } from './utils/screenAwake'
+import { TaskFollower } from './utils/taskFollower'
 import { Request } from './utils/request'
 import { SPARouter } from './utils/spaRouter'
 import { LocalStore } from './utils/storage'
@@ -34,6 +38,10 @@ export interface Services {
   showSharedActionSheet: ShowSharedActionSheet
   lockScreen: LockScreenManager
   player: PlayerManager
+  sleepTimer: SleepTimer
+  screenAwake: ScreenAwake
+  taskFollower: TaskFollower
+  appUpdateOffer: AppUpdateOffer
 }
 
 export function createServices(platform: Platform, appConfig: AppConfig = config): Services {
@@ -62,9 +70,23 @@ export function createServices(platform: Platform, appConfig: AppConfig = config
   const showSharedActionSheet = createSharedActionSheet(eventBus)
   const lockScreen = new LockScreenManager(platform.plugins.lockScreen)
   const player = new PlayerManager({ platform, apiBaseUrl: appConfig.apiBaseUrl, lockScreen })
+  const sleepTimer = new SleepTimer({ player, app: platform.app })
+  const screenAwake = new ScreenAwake({ wakeLock: platform.wakeLock, app: platform.app })
+  const taskFollower = new TaskFollower({
+    api: { getTasks: () => api.create.getTasks() },
+    isLoggedIn: () => auth.isLoggedIn(),
+    store: localStore,
+    router,
+    ui: platform.ui,
+    permissions: platform.permissions,
+    notifications: platform.notifications,
+  })
+  taskFollower.start()
+  const appUpdateOffer = new AppUpdateOffer({ updates: platform.appBuild, ui: platform.ui, app: platform.app, beforeReload: () => player.saveState() })
+  appUpdateOffer.start()
   return {
     config: appConfig, platform, eventBus, shared: createAppShared(), localStore, auth, signer, request, api, cache, cachedRequest,
-    router, toast, dialog, showSharedActionSheet, lockScreen, player,
+    router, toast, dialog, showSharedActionSheet, lockScreen, player, sleepTimer, screenAwake, taskFollower, appUpdateOffer,
   }
 }
 

@@ -373,7 +373,7 @@ export interface SystemNotifications {
    * Shows one when the user allowed notifications; `onOpen` runs when it is tapped (the app
    * is brought to the front first). A notification with the tag of an earlier one replaces it.
    */
-  show(options: { title: string; body?: string; tag?: string }, onOpen: () => void): boolean
+  show(options: { title: string; body?: string; tag?: string; link?: string }, onOpen: () => void): boolean
 }
 
 export interface WakeLockHandle {

@@ -1,10 +1,12 @@
 import type { Platform } from '../types'
+import { createWebAppBuild } from './appBuild'
 import { createWebAppEvents } from './appEvents'
 import { createWebAudioPlayer } from './audio'
 import { createWebSavedFiles } from './files'
 import { createWebHls } from './hls'
 import { createWebHttp } from './http'
 import { createMediaSessionPlugin } from './lockScreen'
+import { createWebNotifications } from './notifications'
 import { createWebScreens, type WebScreens } from './navigation'
 import { createWebRecorder } from './recorder'
 import { createWebSocketFactory } from './socket'
@@ -13,6 +15,7 @@ import { createWebPayment, createWebPermissions, createWebSystem } from './syste
 import { createTempFiles } from './tempFiles'
 import { createWebUi } from './ui'
 import { createUiState, type UiState } from './uiState'
+import { createWebWakeLock } from './wakeLock'
 
 export interface WebPlatform {
   platform: Platform
@@ -21,8 +24,13 @@ export interface WebPlatform {
   appEvents: ReturnType<typeof createWebAppEvents>
 }
 
+export interface WebPlatformOptions {
+  /** Address of the app's service worker; without it the app is not installed (development). */
+  serviceWorker?: string
+}
+
 /** The platform over real browser APIs. */
-export function createWebPlatform(entryPath: string, isRegistered: (path: string) => boolean): WebPlatform {
+export function createWebPlatform(entryPath: string, isRegistered: (path: string) => boolean, options: WebPlatformOptions = {}): WebPlatform {
   const tempFiles = createTempFiles()
   const uiState = createUiState()
   const screens = createWebScreens(entryPath, isRegistered)
@@ -41,6 +49,9 @@ export function createWebPlatform(entryPath: string, isRegistered: (path: string
     system: createWebSystem(screens.close),
     permissions: createWebPermissions(),
     payment: createWebPayment(),
+    notifications: createWebNotifications(),
+    wakeLock: createWebWakeLock(),
+    appBuild: options.serviceWorker ? createWebAppBuild(options.serviceWorker) : undefined,
     // No wake-word engine runs in a browser; the lock screen exists where Media Session does.
     plugins: 'mediaSession' in navigator ? { lockScreen: createMediaSessionPlugin(navigator.mediaSession) } : {},
   }
