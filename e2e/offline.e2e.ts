@@ -13,11 +13,12 @@ const TASK_SECONDS = 12
 const topScreen = (page: Page) => page.locator('[data-screen="pages/main/index"]').last()
 const shownPage = (page: Page) => topScreen(page).locator('main.spa-main').getAttribute('data-page')
 
-/** True once a service worker of the app controls the page (its shell is then cached). */
-const controlled = (page: Page) => page.evaluate(async () => {
-  await navigator.serviceWorker.ready
-  return navigator.serviceWorker.controller !== null
-})
+/** True once an active service worker of the app controls the page (its shell is then cached). */
+const controlled = (page: Page) =>
+  page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration()
+    return registration?.active?.state === 'activated' && navigator.serviceWorker.controller !== null
+  })
 
 async function withPage(name: string, run: (page: Page, errors: string[]) => Promise<void>, env: ReturnType<typeof useBrowserStack>): Promise<void> {
   const { page, errors } = await openPhonePage(env.browser)
@@ -51,7 +52,9 @@ describe('installed and offline', () => {
       expect(manifest).toMatchObject({ display: 'standalone', start_url: './' })
       expect(manifest!.icons.map((icon) => icon.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']))
 
-      // covers shown on home land in the bounded cover cache
+      // covers shown on home once the worker runs land in the bounded cover cache
+      await page.reload()
+      await expect.poll(() => page.getByTestId('new-tracks').locator('li').count(), { timeout: 15_000 }).toBeGreaterThan(0)
       await expect.poll(() => page.evaluate(async () => (await (await caches.open('covers')).keys()).length), { timeout: 15_000 }).toBeGreaterThan(0)
 
       await page.context().setOffline(true)
@@ -134,7 +137,8 @@ describe('installed and offline', () => {
       await page.context().grantPermissions(['notifications'], { origin: env.stack.url })
       await page.reload()
       await expect.poll(() => shownPage(page), { timeout: 15_000 }).toBe('tasks')
-      await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '首页' }).click()
+      // the user goes elsewhere in the app while the song is made
+      await page.evaluate(() => void (window.location.hash = '#/pages/main/index?page=home'))
       await expect.poll(() => shownPage(page)).toBe('home')
 
       const work = () => env.stack.service.db.prepare('SELECT id, title FROM works WHERE description = ? AND task_id IS NOT NULL').get(prompt) as { id: number; title: string } | undefined
@@ -142,13 +146,14 @@ describe('installed and offline', () => {
       await expect.poll(() => notice.isVisible(), { timeout: (TASK_SECONDS + 15) * 1000 }).toBe(true)
       expect(await notice.textContent()).toContain(prompt.slice(0, 10))
       expect(work()).toBeDefined()
-      const shown = () => page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => `${n.title}|${n.body}`))
+      const shown = () => page.evaluate(async () => (await (await navigator.serviceWorker.getRegistration())!.getNotifications()).map((n) => `${n.title}|${n.body}`))
       await expect.poll(shown, { timeout: 10_000 }).toEqual([expect.stringContaining('歌曲创作完成|《')])
-      expect(await asks()).toBe(1)
+      // the restarted app asked nothing: the permission question belongs to a submission
+      expect(await asks()).toBe(0)
       console.log('screenshot:', await screenshot(page, 'offline-task-notice'))
 
       await notice.getByRole('button', { name: '播放' }).click()
-      const player = page.getByTestId('player-page')
+      const player = topScreen(page).getByTestId('player-page')
       await expect.poll(() => player.getByTestId('player-title').textContent(), { timeout: 15_000 }).toBe(work()!.title)
       await expect.poll(() => player.getByRole('button', { name: '暂停' }).isVisible(), { timeout: 15_000 }).toBe(true)
       // the task is done: nothing is followed any more
