@@ -7,6 +7,7 @@ interface ImportMetaEnv {
   readonly APP_SECRET?: string
   readonly ENABLE_SIGNATURE?: string
   readonly SHARE_BASE_URL?: string
+  readonly WAKE_ENGINE_APP_ID?: string
 }
 
 interface ImportMeta {

@@ -19,13 +19,21 @@ export function findChromium(): string {
   throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH')
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** Chromium headless; `extraArgs` add flags (e.g. a fake microphone) to the common ones. */
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--autoplay-policy=no-user-gesture-required'],
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--autoplay-policy=no-user-gesture-required', ...extraArgs],
   })
 }
+
+/** Flags for a microphone that Chromium fakes and grants without asking, fed from a WAV file. */
+export const fakeMicrophoneArgs = (wavPath: string): string[] => [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  `--use-file-for-fake-audio-capture=${wavPath}`,
+]
 
 /** A phone-sized page whose uncaught errors and content-policy refusals are collected. */
 export async function openPhonePage(browser: Browser): Promise<{ page: Page; errors: string[] }> {

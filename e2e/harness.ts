@@ -13,12 +13,12 @@ export interface BrowserStack {
  * Starts the service and Chromium before the file's tests and closes both after them.
  * Read the getters inside hooks and tests: they are empty while the file is collected.
  */
-export function useBrowserStack(overrides: Partial<Settings> = {}): BrowserStack {
+export function useBrowserStack(overrides: Partial<Settings> = {}, browserArgs: string[] = []): BrowserStack {
   let browser: Browser | undefined
   let stack: Stack | undefined
   beforeAll(async () => {
     stack = await startStack(overrides)
-    browser = await launchBrowser()
+    browser = await launchBrowser(browserArgs)
   })
   afterAll(async () => {
     await browser?.close()

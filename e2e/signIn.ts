@@ -3,11 +3,11 @@ import { expect } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD } from '../service/src/settings'
 
 /** Signs the demo user in on the login screen; the app comes back on the container screen. */
-export async function signIn(page: Page, url: string): Promise<void> {
+export async function signIn(page: Page, url: string, password = DEFAULT_DEMO_PASSWORD): Promise<void> {
   await page.goto(`${url}/#/pages/login/index`)
   const login = page.locator('[data-screen="pages/login/index"]')
   await login.getByPlaceholder('用户名/邮箱').fill('demo')
-  await login.getByPlaceholder('密码').fill(DEFAULT_DEMO_PASSWORD)
+  await login.getByPlaceholder('密码').fill(password)
   await login.getByRole('button', { name: '登录', exact: true }).click()
   await expect.poll(() => page.locator('[data-screen]').count(), { timeout: 10000 }).toBe(1)
   await expect.poll(() => page.locator('[data-screen="pages/main/index"]').isVisible()).toBe(true)

@@ -11,6 +11,7 @@ const services = createServices(web.platform)
 
 const app = createApp({ render: () => h(WebApp, { routes: screenRoutes, screens: web.screens, uiState: web.uiState }) })
 app.provide(servicesKey, services)
+services.app.attach()
 // an address typed or followed while the app runs opens like an in-app link
 web.screens.followAddresses((url) => services.router.navigateTo(url))
 web.screens.boot()

@@ -1,5 +1,6 @@
 import { inject, type InjectionKey } from 'vue'
 import { createApi, type Api } from './api'
+import { App } from './App'
 import { config, type AppConfig } from './config'
 import type { Platform } from './platform/types'
 import { ApiSigner } from './utils/apiSigner'
@@ -9,7 +10,10 @@ import { createCachedRequest, type CachedRequest } from './utils/cachedRequest'
 import { createDialog, createSharedActionSheet, createToast, type Dialog, type ShowSharedActionSheet, type Toast } from './utils/dialogs'
 import { createAppShared, type AppShared } from './utils/appShared'
 import { AppEventBus } from './utils/eventBus'
+import { FeatureFlags } from './utils/featureFlags'
 import { LockScreenManager } from './utils/lockScreenManager'
+import { PermissionManager } from './utils/permissionManager'
+import { PaymentService } from './utils/payment'
 import { PlayerManager } from './utils/playerManager'
 import { AppUpdateOffer } from './utils/appUpdateOffer'
 import { SleepTimer } from './utils/player/sleepTimer'
@@ -17,7 +21,11 @@ import { ScreenAwake } from './utils/screenAwake'
 import { TaskFollower } from './utils/taskFollower'
 import { Request } from './utils/request'
 import { SPARouter } from './utils/spaRouter'
+import { SubscriptionManager } from './utils/subscriptionManager'
 import { LocalStore } from './utils/storage'
+import { VersionManager } from './utils/versionManager'
+import { LiveAssistant } from './utils/voiceAssistant'
+import { VoiceWakeupManager } from './utils/voiceWakeupManager'
 
 /** The process-wide objects, each made once here at start and reached from here. */
 export interface Services {
@@ -38,10 +46,18 @@ export interface Services {
   showSharedActionSheet: ShowSharedActionSheet
   lockScreen: LockScreenManager
   player: PlayerManager
+  featureFlags: FeatureFlags
+  versionManager: VersionManager
+  permissions: PermissionManager
+  voiceWakeup: VoiceWakeupManager
+  liveAssistant: LiveAssistant
+  /** The application object: launch, show and hide handling. */
+  app: App
+  payment: PaymentService
+  subscription: SubscriptionManager
   sleepTimer: SleepTimer
   screenAwake: ScreenAwake
   taskFollower: TaskFollower
-  appUpdateOffer: AppUpdateOffer
 }
 
 export function createServices(platform: Platform, appConfig: AppConfig = config): Services {
@@ -70,6 +86,34 @@ export function createServices(platform: Platform, appConfig: AppConfig = config
   const showSharedActionSheet = createSharedActionSheet(eventBus)
   const lockScreen = new LockScreenManager(platform.plugins.lockScreen)
   const player = new PlayerManager({ platform, apiBaseUrl: appConfig.apiBaseUrl, lockScreen })
+  const shared = createAppShared(player)
+  const featureFlags = new FeatureFlags(localStore)
+  const appBuilds = new AppUpdateOffer({ updates: platform.appBuild, ui: platform.ui, app: platform.app, beforeReload: () => player.saveState() })
+  const versionManager = new VersionManager({
+    api: api.app, appId: appConfig.appId, system: platform.system, http: platform.http, files: platform.files, ui: platform.ui,
+    toast, dialog, store: localStore, timeout: appConfig.networkTimeout, appBuilds,
+  })
+  const permissions = new PermissionManager({ permissions: platform.permissions, system: platform.system, dialog })
+  const voiceWakeup = new VoiceWakeupManager(platform.plugins.voiceWakeup)
+  const liveAssistant = new LiveAssistant({
+    platform, store: localStore, permissions, toast, dialog, apiBaseUrl: appConfig.apiBaseUrl, connectTimeout: appConfig.networkTimeout,
+  })
+  const app = new App({
+    events: platform.app, wakeupPlugin: platform.plugins.voiceWakeup, ui: platform.ui, dialog, development: appConfig.development,
+    permissions, lockScreen, voiceWakeup, api: api.app, versionManager, featureFlags, eventBus, shared,
+    player: {
+      getState: () => player.getState(),
+      startTimeUpdateTimer: () => player.startTimeUpdateTimer(),
+      stopTimeUpdateTimer: () => player.stopTimeUpdateTimer(),
+      resume: () => player.resume(),
+      saveState: () => player.saveState(),
+      // The player offers no query for these two; its public fields answer them.
+      timerRunning: () => player.timeUpdateTimer !== null,
+      audioSource: () => (player.audioContext ? player.audioContext.src : null),
+    },
+  })
+  const payment = new PaymentService({ api: api.payment, payment: platform.payment, storage: platform.storage, navigation: platform.navigation })
+  const subscription = new SubscriptionManager({ api: api.subscription, payment: platform.payment, webCheckout: payment, toast, dialog, router })
   const sleepTimer = new SleepTimer({ player, app: platform.app })
   const screenAwake = new ScreenAwake({ wakeLock: platform.wakeLock, app: platform.app })
   const taskFollower = new TaskFollower({
@@ -82,11 +126,11 @@ export function createServices(platform: Platform, appConfig: AppConfig = config
     notifications: platform.notifications,
   })
   taskFollower.start()
-  const appUpdateOffer = new AppUpdateOffer({ updates: platform.appBuild, ui: platform.ui, app: platform.app, beforeReload: () => player.saveState() })
-  appUpdateOffer.start()
   return {
-    config: appConfig, platform, eventBus, shared: createAppShared(), localStore, auth, signer, request, api, cache, cachedRequest,
-    router, toast, dialog, showSharedActionSheet, lockScreen, player, sleepTimer, screenAwake, taskFollower, appUpdateOffer,
+    config: appConfig, platform, eventBus, shared, localStore, auth, signer, request, api, cache, cachedRequest,
+    router, toast, dialog, showSharedActionSheet, lockScreen, player,
+    featureFlags, versionManager, permissions, voiceWakeup, liveAssistant, app,
+    payment, subscription, sleepTimer, screenAwake, taskFollower,
   }
 }
 

@@ -5,7 +5,9 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { clientCacheControl } from './clientBuild'
 import { createContext } from './context'
 import type { Db } from './db'
+import { bearerToken } from './http/bearer'
 import { ApiFailure, badInput, UNKNOWN_ROUTE_MESSAGE } from './http/envelope'
+import { requestLogLine } from './http/logRedaction'
 import { fieldsOf } from './http/params'
 import { addSecurityHeaders } from './http/securityHeaders'
 import { checkBodyTexts } from './http/textGuard'
@@ -20,6 +22,8 @@ export const API_PREFIX = '/api/v1'
 export interface BuildOptions {
   /** Service clock in milliseconds (tests move it). */
   now?: () => number
+  /** Where log lines go instead of standard output (tests read them). */
+  logStream?: { write(line: string): void }
 }
 
 const isApi = (url: string): boolean => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${API_PREFIX}?`)
@@ -49,12 +53,6 @@ function parseJsonBody(_request: FastifyRequest, body: string, done: (error: Err
   }
 }
 
-function bearerToken(request: FastifyRequest): string | null {
-  const value = request.headers.authorization
-  const match = typeof value === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(value) : null
-  return match ? match[1] : null
-}
-
 const CORS_HEADERS = 'Content-Type, Accept, Authorization, X-Requested-With, X-App-ID, X-App-Key, X-Timestamp, X-Nonce, X-Signature'
 
 /**
@@ -66,7 +64,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   const app = Fastify({
     bodyLimit: settings.bodyLimitBytes,
     // request lines are info level: shown only when asked for
-    logger: { level: settings.logRequests ? 'info' : 'warn' },
+    logger: { level: settings.logRequests ? 'info' : 'warn', serializers: { req: requestLogLine }, ...(options.logStream ? { stream: options.logStream } : {}) },
     // "/works/" names the same endpoint as "/works", as it does for the signature
     routerOptions: { ignoreTrailingSlash: true },
   })

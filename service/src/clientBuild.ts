@@ -4,7 +4,7 @@ import path from 'node:path'
 import type { Env } from './settings'
 
 /** Build settings of the client (what Vite bakes into the bundle). */
-export const CLIENT_ENV_NAMES = ['API_BASE_URL', 'APP_ID', 'APP_KEY', 'APP_SECRET', 'ENABLE_SIGNATURE', 'SHARE_BASE_URL'] as const
+export const CLIENT_ENV_NAMES = ['API_BASE_URL', 'APP_ID', 'APP_KEY', 'APP_SECRET', 'ENABLE_SIGNATURE', 'SHARE_BASE_URL', 'WAKE_ENGINE_APP_ID'] as const
 
 export const STAMP_FILE = '.build-stamp'
 

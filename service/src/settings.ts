@@ -38,11 +38,21 @@ export interface Settings {
   shareBaseUrl: string
   /** Offer the seeded demo release as an update to older versions. */
   demoUpdate: boolean
+  /** Offer the demo release as a forced update. */
+  demoUpdateForce: boolean
+  /** Download web page of the demo release ("/": the client itself, which a browser reloads). */
+  demoUpdatePageUrl: string
   iflyAppId: string
   iflyApiKey: string
   iflyApiSecret: string
   voiceWakeupWord: string
+  /** Accept the voice socket's development text frame carrying an utterance (no recogniser runs here). */
+  devVoiceText: boolean
   logRequests: boolean
+  /** Origin of the app the web checkout reports to; empty: the checkout's own origin. */
+  appOrigin: string
+  /** Offer the phone apps' payment methods (alipay_app, wechat_app), which a browser cannot use. */
+  paymentAppMethods: boolean
 }
 
 export type Env = Record<string, string | undefined>
@@ -105,10 +115,15 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     newUserPoints: whole(env, 'NEW_USER_POINTS', 300, 0),
     shareBaseUrl: text(env, 'SHARE_BASE_URL', `http://${host}:${port}`).replace(/\/+$/, ''),
     demoUpdate: flag(env, 'DEMO_UPDATE', false),
+    demoUpdateForce: flag(env, 'DEMO_UPDATE_FORCE', false),
+    demoUpdatePageUrl: text(env, 'DEMO_UPDATE_PAGE_URL', '/'),
     iflyAppId: text(env, 'IFLY_APP_ID', ''),
     iflyApiKey: text(env, 'IFLY_API_KEY', ''),
     iflyApiSecret: text(env, 'IFLY_API_SECRET', ''),
     voiceWakeupWord: text(env, 'VOICE_WAKEUP_WORD', '阿澜阿澜'),
+    devVoiceText: flag(env, 'DEV_VOICE_TEXT', false),
     logRequests: flag(env, 'LOG_REQUESTS', false),
+    appOrigin: text(env, 'APP_ORIGIN', '').replace(/\/+$/, ''),
+    paymentAppMethods: flag(env, 'PAYMENT_APP_METHODS', false),
   }
 }

@@ -56,6 +56,36 @@ describe('demo update', () => {
   })
 })
 
+describe('demo update settings', () => {
+  it.each([
+    ['optional by default, its web page the client itself', {}, false, (origin: string) => `${origin}/`],
+    ['forced, with another web page', { demoUpdateForce: true, demoUpdatePageUrl: 'https://example.com/get' }, true, () => 'https://example.com/get'],
+  ])('%s', async (_name, overrides, forced, page) => {
+    const service = await startTestService({ demoUpdate: true, ...overrides })
+    try {
+      const reply = await service.call('GET', '/version/check', { query: { app_id: service.settings.appId, version_code: 100, platform: 'app' } })
+      const data = reply.body.data
+      expect(data).toMatchObject({ has_update: true, is_force: forced, update_type: forced ? 'force' : 'optional' })
+      const urls = data.download_urls.map((entry: { url: string }) => entry.url)
+      expect(urls).toContain(page(service.origin))
+      expect(urls.some((url: string) => url.endsWith('.apk') && url.startsWith(service.origin))).toBe(true)
+      expect(data.sha256).toMatch(/^[0-9a-f]{64}$/)
+    } finally {
+      await service.close()
+    }
+  })
+
+  it('offers nothing to the current version while the setting is off, forced or not', async () => {
+    const service = await startTestService({ demoUpdateForce: true })
+    try {
+      const reply = await service.call('GET', '/version/check', { query: { app_id: service.settings.appId, version_code: 100, platform: 'android' } })
+      expect(reply.body.data.has_update).toBe(false)
+    } finally {
+      await service.close()
+    }
+  })
+})
+
 describe('dev outbox', () => {
   it('does not exist unless switched on', async () => {
     const service = await startTestService({ devOutbox: false })

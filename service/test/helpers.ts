@@ -4,6 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { API_PREFIX } from '../src/app'
 import { generateNonce, signRequest } from '../src/security/signature'
+import type { BuildOptions } from '../src/app'
 import { startService, type RunningService } from '../src/server'
 import { loadSettings, type Settings } from '../src/settings'
 
@@ -61,7 +62,7 @@ export interface TestService {
 }
 
 /** Starts a service on a free loopback port with a fresh data folder and the dev outbox on. */
-export async function startTestService(overrides: Partial<Settings> = {}): Promise<TestService> {
+export async function startTestService(overrides: Partial<Settings> = {}, options: Omit<BuildOptions, 'now'> = {}): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvana-test-'))
   const settings: Settings = {
     ...loadSettings({}),
@@ -76,7 +77,7 @@ export async function startTestService(overrides: Partial<Settings> = {}): Promi
     ...overrides,
   }
   const clock = new TestClock()
-  const service = await startService(settings, { now: clock.now })
+  const service = await startService(settings, { ...options, now: clock.now })
   const baseUrl = `${service.url}${API_PREFIX}`
 
   async function call<T = Reply>(method: string, apiPath: string, options: CallOptions = {}): Promise<CallResult<T>> {

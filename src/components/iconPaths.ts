@@ -16,6 +16,8 @@ export const ICON_PATHS = {
   repeat: { line: 'M17 2l4 4-4 4M3 11V9a3 3 0 0 1 3-3h15M7 22l-4-4 4-4M21 13v2a3 3 0 0 1-3 3H3' },
   repeatOne: { line: 'M17 2l4 4-4 4M3 11V9a3 3 0 0 1 3-3h15M7 22l-4-4 4-4M21 13v2a3 3 0 0 1-3 3H3M11 10h1v4' },
   shuffle: { line: 'M16 3h5v5M4 20 21 3M21 16v5h-5M15 15l6 6M4 4l5 5' },
+  trash: { line: 'M4 7h16M10 11v6M14 11v6M6 7l1 13h10l1-13M9 7V4h6v3' },
+  share: { line: 'M12 3v12M7 8l5-5 5 5M5 14v6h14v-6' },
 } as const satisfies Record<string, { line: string; solid?: string }>
 
 export type IconName = keyof typeof ICON_PATHS

@@ -1,23 +1,25 @@
-import { defineComponent, h } from 'vue'
-import ScreenPlaceholder from '../components/ScreenPlaceholder.vue'
 import type { ScreenRoute } from '../platform/screenRoutes'
+import PluginTestScreen from './debug/plugin-test.vue'
 import LoginScreen from './login/index.vue'
 import MainScreen from './main/index.vue'
+import PaymentScreen from './payment/webview.vue'
+import PlaylistSelectorScreen from './playlist-selector/index.vue'
 import RegisterScreen from './register/index.vue'
+import BindEmailScreen from './settings/bind-email.vue'
+import BindPhoneScreen from './settings/bind-phone.vue'
 
 export const ENTRY_SCREEN = 'pages/main/index'
-
-// Screens whose own work has not landed yet stand as a titled empty screen.
-const placeholder = (title: string) => defineComponent({ name: 'PlaceholderScreen', setup: () => () => h(ScreenPlaceholder, { title }) })
 
 /** The app's platform screens; the first is the entry screen. */
 export const screenRoutes: readonly ScreenRoute[] = [
   { path: ENTRY_SCREEN, component: MainScreen },
   { path: 'pages/login/index', component: LoginScreen },
   { path: 'pages/register/index', component: RegisterScreen },
-  { path: 'pages/payment/webview', component: placeholder('支付') },
-  { path: 'pages/playlist-selector/index', component: placeholder('选择歌单') },
-  { path: 'pages/debug/plugin-test', component: placeholder('插件测试'), title: '插件测试' },
+  { path: 'pages/payment/webview', component: PaymentScreen },
+  { path: 'pages/playlist-selector/index', component: PlaylistSelectorScreen },
+  { path: 'pages/settings/bind-email', component: BindEmailScreen },
+  { path: 'pages/settings/bind-phone', component: BindPhoneScreen },
+  { path: 'pages/debug/plugin-test', component: PluginTestScreen, title: '插件测试' },
 ]
 
 export const isScreenPath = (path: string) => screenRoutes.some((route) => route.path === path)

@@ -245,8 +245,8 @@ export interface WebViewOptions {
   url: string
   onLoad?: () => void
   onError?: (failure: PlatformFailure) => void
-  /** Messages posted by the page; only those from the page's own origin arrive. */
-  onMessage?: (data: unknown) => void
+  /** Messages posted by the page, with the origin they came from; only the page's own origin's arrive. */
+  onMessage?: (data: unknown, origin: string) => void
 }
 
 export interface WebViewHandle {
@@ -333,6 +333,8 @@ export interface SavedFiles {
   info(filePath: string): Promise<SavedFileInfo>
   remove(filePath: string): Promise<void>
   open(filePath: string): Promise<void>
+  /** The bytes of a temporary or saved file. */
+  readFile(filePath: string): Promise<ArrayBuffer>
 }
 
 export interface SystemInfo {
@@ -353,10 +355,13 @@ export interface SystemServices {
 }
 
 export type PermissionKind = 'microphone' | 'storage' | 'notifications'
-export type PermissionStatus = 'granted' | 'denied' | 'undetermined'
+/** `blocked`: refused for good (Android "don't ask again", a browser's blocked site setting); asking again shows nothing. */
+export type PermissionStatus = 'granted' | 'denied' | 'blocked' | 'undetermined'
 
 export interface Permissions {
+  /** The current status; asks the user nothing. */
   query(kind: PermissionKind): Promise<PermissionStatus>
+  /** Asks the user where the status is not yet decided; fails with a `PlatformFailure` when the request itself fails. */
   request(kind: PermissionKind): Promise<PermissionStatus>
   openAppSettings(): Promise<void>
 }
@@ -364,6 +369,8 @@ export interface Permissions {
 export type PaymentProvider = 'alipay' | 'wxpay'
 
 export interface PaymentCall {
+  /** False where no provider can be called (a browser): orders are paid on a web checkout there. */
+  readonly available?: boolean
   request(options: { provider: PaymentProvider; orderInfo: unknown }): Promise<void>
 }
 
@@ -452,6 +459,8 @@ export interface VoiceWakeupPlugin {
   testPlugin(handler: (result: unknown) => void): void
   simpleTest(): unknown
   getWakeWordInfo(handler: (result: unknown) => void): void
+  /** False when the plugin is there but no wake-word engine runs behind it (a browser); absent means it does. */
+  hasEngine?(): boolean
 }
 
 // ---------------------------------------------------------------- the whole platform

@@ -22,6 +22,22 @@ export const asText = (value: unknown): string => (typeof value === 'string' ? v
 /** A list value, or an empty list for anything else. */
 export const asList = (value: unknown): unknown[] => (Array.isArray(value) ? value : [])
 
+/**
+ * The first list among a payload's `list`, the `list` inside its `data`, the payload itself,
+ * its `data`, and then the named fields; empty when none is a list.
+ */
+export function resultList(payload: unknown, ...fields: string[]): unknown[] {
+  const record = asFields(payload)
+  const found = [record.list, asFields(record.data).list, payload, record.data, ...fields.map((field) => record[field])].find(Array.isArray)
+  return (found as unknown[] | undefined) ?? []
+}
+
+/** The items of a list reply: its `list`, else its `data`, else none. */
+export function listOrData(reply: unknown): unknown[] {
+  const record = asFields(reply)
+  return Array.isArray(record.list) ? record.list : asList(record.data)
+}
+
 /** A number field, or a text holding one; `fallback` for anything else (records and lists too). */
 export function asNumber(value: unknown, fallback = 0): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : fallback

@@ -1,6 +1,6 @@
 // Reading of work records for the player screen: the work detail reply and the player's own
 // track, both mapped to the one display record the screen draws.
-import { asFields, asNumber, type Fields, UNKNOWN_ARTIST } from './fields'
+import { asFields, asNumber, type Fields, firstText, UNKNOWN_ARTIST } from './fields'
 
 export type WorkId = number | string
 
@@ -47,7 +47,8 @@ function firstPresent(record: Fields, ...names: string[]): unknown {
   return undefined
 }
 
-const asId = (value: unknown): WorkId | undefined => (typeof value === 'number' || typeof value === 'string' ? value : undefined)
+/** An id: a text, or a finite number. */
+export const asId = (value: unknown): WorkId | undefined => (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : undefined)
 const asText = (value: unknown): string | undefined => {
   if (typeof value === 'string') return value
   if (typeof value === 'number') return String(value)
@@ -114,4 +115,39 @@ export function isUsableId(value: unknown): boolean {
   if (value === undefined || value === null) return false
   const text = String(value).trim()
   return text !== '' && text !== 'undefined' && text !== 'null'
+}
+
+/** A song as list screens draw and play it; `id` is "" when the record has none. */
+export type SongRow = {
+  id: WorkId
+  title: string
+  artist: string
+  cover: string
+  audio_url: string
+}
+
+/** A song row of a record: its id, title and address, with the artist and cover each screen picks. */
+export function songRow(record: Fields, artist: string, cover: string): SongRow {
+  return { id: asId(record.id) ?? '', title: firstText(record.title) ?? '', artist, cover, audio_url: firstText(record.audio_url) ?? '' }
+}
+
+/** What the player is handed for a song row. */
+export function songTrack(song: SongRow): SongRow {
+  return { id: song.id, title: song.title, artist: song.artist || UNKNOWN_ARTIST, cover: song.cover || '', audio_url: song.audio_url || '' }
+}
+
+/** A row has an id and an address, so it can go into a queue. */
+export const isPlayableSong = (song: SongRow): boolean => song.id !== '' && song.audio_url !== ''
+
+/** A found song: artist, else creator_name, else nickname; cover, else cover_url; the "AI" badge. */
+export type SearchWork = SongRow & {
+  isAi: boolean
+}
+
+export function readSearchWork(raw: unknown): SearchWork {
+  const work = asFields(raw)
+  return {
+    ...songRow(work, firstText(work.artist, work.creator_name, work.nickname) ?? UNKNOWN_ARTIST, firstText(work.cover, work.cover_url) ?? ''),
+    isAi: work.is_ai_generated === true || work.is_ai_generated === 1,
+  }
 }

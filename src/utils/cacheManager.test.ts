@@ -104,3 +104,17 @@ describe('CacheManager storage', () => {
     expect([...storage.data.keys()]).toEqual(['user_info'])
   })
 })
+
+describe('CacheManager update', () => {
+  it('changes an entry in memory and storage without extending its lifetime, and ignores a missing one', () => {
+    const { storage, cache } = fresh()
+    cache.set('user', { follows: false }, { id: '5' })
+    vi.advanceTimersByTime(100_000)
+    cache.update<{ follows: boolean }>('user', { id: '5' }, (data) => ({ ...data, follows: true }))
+    cache.update('user', { id: '6' }, () => ({ follows: true }))
+    expect(new CacheManager(storage).get('user', { id: '5' })).toMatchObject({ data: { follows: true }, isExpired: false, timestamp: 1_000_000 })
+    expect(cache.get('user', { id: '6' })).toBeNull()
+    vi.advanceTimersByTime(80_001)
+    expect(cache.get('user', { id: '5' })?.isExpired).toBe(true)
+  })
+})

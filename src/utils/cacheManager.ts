@@ -87,6 +87,25 @@ export class CacheManager {
     return { data: entry.data as T, isExpired: this.now() > entry.expireAt, timestamp: entry.timestamp, source }
   }
 
+  /**
+   * Changes the data of an entry in place, keeping its time and lifetime, so a local change
+   * (a follow, say) shows on the next cached read without making the entry fresher.
+   * Nothing happens when there is no entry.
+   */
+  update<T>(type: string, params: CacheParams, change: (data: T) => T): void {
+    const hit = this.get<T>(type, params)
+    if (hit === null) return
+    const key = this.getCacheKey(type, params)
+    const entry = this.memory.get(key) as CacheEntry
+    const updated: CacheEntry = { ...entry, data: change(hit.data) }
+    this.memory.set(key, updated)
+    try {
+      this.storage.set(CACHE_PREFIX + key, JSON.stringify(updated))
+    } catch (error) {
+      console.error('[CacheManager] cannot store', key, error)
+    }
+  }
+
   remove(type: string, params: CacheParams = {}): void {
     const key = this.getCacheKey(type, params)
     this.memory.delete(key)

@@ -78,10 +78,17 @@ export class SessionStore {
     })()
   }
 
-  /** Ends every session of a user, e.g. after a password change. */
-  revokeUser(userId: number, reason: string): void {
+  /** The session an access token belongs to, valid or not; null for an unknown token. */
+  sessionOf(accessToken: string): number | null {
+    const id = this.db.prepare('SELECT session_id FROM access_tokens WHERE token_hash = ?').pluck().get(hashSecret(accessToken)) as number | undefined
+    return id ?? null
+  }
+
+  /** Ends every session of a user but `keepSessionId`, e.g. after a password change. */
+  revokeUser(userId: number, reason: string, keepSessionId: number | null = null): void {
     const at = this.now()
-    const ids = this.db.prepare('SELECT id FROM auth_sessions WHERE user_id = ? AND revoked_at IS NULL').pluck().all(userId) as number[]
+    const ids = (this.db.prepare('SELECT id FROM auth_sessions WHERE user_id = ? AND revoked_at IS NULL').pluck().all(userId) as number[])
+      .filter((id) => id !== keepSessionId)
     this.db.transaction(() => ids.forEach((id) => this.revokeSession(id, reason, at)))()
   }
 

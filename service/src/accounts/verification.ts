@@ -6,7 +6,7 @@ import { type Channel } from './contacts'
 import { hashSecret } from './secrets'
 
 /** Purposes a code can be asked for; a code only serves the purpose it was sent for. */
-export const CODE_PURPOSES = ['login', 'register'] as const
+export const CODE_PURPOSES = ['login', 'register', 'bind'] as const
 export type CodePurpose = (typeof CODE_PURPOSES)[number]
 
 export function isCodePurpose(value: unknown): value is CodePurpose {

@@ -8,7 +8,7 @@ const TAU = Math.PI * 2
 const MAJOR = [0, 2, 4, 5, 7, 9, 11]
 const MINOR = [0, 2, 3, 5, 7, 8, 10]
 // Formants (Hz) of the vowels a, e, i, o, u, sung one per note.
-const VOWELS: [number, number, number][] = [[800, 1150, 2900], [400, 1600, 2700], [300, 2200, 3000], [450, 800, 2830], [350, 600, 2700]]
+export const VOWELS: [number, number, number][] = [[800, 1150, 2900], [400, 1600, 2700], [300, 2200, 3000], [450, 800, 2830], [350, 600, 2700]]
 // Rhythms of one melody bar in beats: [start, length].
 const RHYTHMS: [number, number][][] = [
   [[0, 1], [1, 1], [2, 1.5], [3.5, 0.5]],
@@ -132,7 +132,7 @@ function addFormant(source: Float32Array, out: Float32Array, centre: number, q: 
 }
 
 /** A sung note: a glottal saw with vibrato through three vowel formants. */
-function vocalNote(f: number, length: number, vowel: [number, number, number]): Float32Array {
+export function vocalNote(f: number, length: number, vowel: [number, number, number]): Float32Array {
   const count = Math.floor(length * SAMPLE_RATE)
   const source = new Float32Array(count)
   let phase = 0

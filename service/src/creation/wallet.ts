@@ -22,11 +22,14 @@ export function spendPoints(db: Db, spend: Spend, message = INSUFFICIENT_POINTS)
   return writeLog(db, -spend.amount, spend)
 }
 
-/** Gives points back (a task that could not be made). */
-export function refundPoints(db: Db, spend: Spend): number {
-  db.prepare('UPDATE users SET points = points + @amount, updated_at = @at WHERE id = @userId').run(spend)
-  return writeLog(db, spend.amount, spend)
+/** Adds points to a balance (a recharge) and writes the ledger line. */
+export function creditPoints(db: Db, credit: Spend): number {
+  db.prepare('UPDATE users SET points = points + @amount, updated_at = @at WHERE id = @userId').run(credit)
+  return writeLog(db, credit.amount, credit)
 }
+
+/** Gives points back (a task that could not be made). */
+export const refundPoints = creditPoints
 
 function writeLog(db: Db, amount: number, spend: Spend): number {
   const balance = db.prepare('SELECT points FROM users WHERE id = ?').pluck().get(spend.userId) as number

@@ -1,7 +1,10 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { requireUser } from '../context'
 import { badInput, invalid, notFound, ok } from '../http/envelope'
 import { fieldsOf, optionalText, parseId } from '../http/params'
+import { ownedPlaylist, readablePlaylist } from '../playlists/access'
+import { removeWorks, reorderWorks } from '../playlists/content'
+import { toggleMark } from '../playlists/detail'
 import { findPlaylist, playlistRecord } from '../playlists/record'
 import { findVisibleWork } from '../works/record'
 
@@ -16,35 +19,81 @@ export function publicFlag(value: unknown): number {
   throw badInput('参数 is_public 格式错误')
 }
 
+function playlistName(value: string | undefined): string {
+  const name = (value ?? '').trim()
+  if (name === '') throw invalid('歌单名称不能为空')
+  if ([...name].length > MAX_PLAYLIST_NAME) throw invalid(`歌单名称不能超过${MAX_PLAYLIST_NAME}个字符`)
+  return name
+}
+
+function playlistDescription(value: string | undefined): string {
+  const description = (value ?? '').trim()
+  if ([...description].length > MAX_PLAYLIST_DESCRIPTION) throw invalid(`歌单简介不能超过${MAX_PLAYLIST_DESCRIPTION}个字符`)
+  return description
+}
+
+/** A list of work ids; entries that are not positive integers name no work and are dropped. */
+function workIdList(value: unknown): number[] {
+  if (!Array.isArray(value)) throw badInput('参数 work_ids 格式错误')
+  const ids: number[] = []
+  for (const item of value) {
+    try {
+      ids.push(parseId(item, '作品'))
+    } catch {
+      // not an id: nothing to act on
+    }
+  }
+  return ids
+}
+
+type PlaylistRequest = FastifyRequest<{ Params: { playlistId: string } }>
+
 const playlistWrites: FastifyPluginAsync = async (app) => {
   const { db, now } = app.ctx
+  const stamp = () => new Date(now()).toISOString()
+  /** The signed-in user and their own playlist of the path; rights come from the token only. */
+  const owned = (request: PlaylistRequest) => {
+    const user = requireUser(request)
+    return { user, playlist: ownedPlaylist(db, parseId(request.params.playlistId, '歌单'), user.id) }
+  }
+  const reply = (playlistId: number, message: string) => ok(playlistRecord(db, findPlaylist(db, playlistId)!), message)
 
   app.post('/playlists', async (request) => {
     const user = requireUser(request)
     const body = fieldsOf(request.body)
-    const name = (optionalText(body, 'name') ?? '').trim()
-    if (name === '') throw invalid('歌单名称不能为空')
-    if ([...name].length > MAX_PLAYLIST_NAME) throw invalid(`歌单名称不能超过${MAX_PLAYLIST_NAME}个字符`)
-    const description = (optionalText(body, 'description') ?? '').trim()
-    if ([...description].length > MAX_PLAYLIST_DESCRIPTION) throw invalid(`歌单简介不能超过${MAX_PLAYLIST_DESCRIPTION}个字符`)
+    const name = playlistName(optionalText(body, 'name'))
+    const description = playlistDescription(optionalText(body, 'description'))
     const isPublic = publicFlag(body.is_public)
-    const at = new Date(now()).toISOString()
+    const at = stamp()
     const id = Number(
       db
         .prepare('INSERT INTO playlists (user_id, name, description, is_public, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
         .run(user.id, name, description, isPublic, at, at).lastInsertRowid,
     )
-    return ok(playlistRecord(db, findPlaylist(db, id)!), '歌单创建成功')
+    return reply(id, '歌单创建成功')
+  })
+
+  app.post<{ Params: { playlistId: string } }>('/playlists/:playlistId/update', async (request) => {
+    const { playlist } = owned(request)
+    const body = fieldsOf(request.body)
+    const name = body.name === undefined ? playlist.name : playlistName(optionalText(body, 'name'))
+    const description = body.description === undefined ? playlist.description : playlistDescription(optionalText(body, 'description'))
+    const isPublic = body.is_public === undefined ? playlist.is_public : publicFlag(body.is_public)
+    db.prepare('UPDATE playlists SET name = ?, description = ?, is_public = ?, updated_at = ? WHERE id = ?').run(name, description, isPublic, stamp(), playlist.id)
+    return reply(playlist.id, '歌单已更新')
+  })
+
+  app.delete<{ Params: { playlistId: string } }>('/playlists/:playlistId', async (request) => {
+    const { playlist } = owned(request)
+    db.prepare('DELETE FROM playlists WHERE id = ?').run(playlist.id)
+    return ok(null, '歌单已删除')
   })
 
   app.post<{ Params: { playlistId: string } }>('/playlists/:playlistId/add-work', async (request) => {
-    const user = requireUser(request)
-    const playlist = findPlaylist(db, parseId(request.params.playlistId, '歌单'))
-    // someone else's playlist answers as if it did not exist
-    if (!playlist || playlist.user_id !== user.id) throw notFound('歌单不存在')
+    const { user, playlist } = owned(request)
     const work = findVisibleWork(db, parseId(fieldsOf(request.body).work_id, '作品'), user.id)
     if (!work) throw notFound('作品不存在')
-    const at = new Date(now()).toISOString()
+    const at = stamp()
     const added = db.transaction((): boolean => {
       const exists = db.prepare('SELECT 1 FROM playlist_works WHERE playlist_id = ? AND work_id = ?').get(playlist.id, work.id)
       if (exists) return false
@@ -53,7 +102,46 @@ const playlistWrites: FastifyPluginAsync = async (app) => {
       db.prepare("UPDATE playlists SET updated_at = ?, cover_path = CASE WHEN cover_path = '' THEN ? ELSE cover_path END WHERE id = ?").run(at, work.cover_path, playlist.id)
       return true
     })()
-    return ok(playlistRecord(db, findPlaylist(db, playlist.id)!), added ? '添加成功' : '歌曲已在歌单中')
+    return reply(playlist.id, added ? '添加成功' : '歌曲已在歌单中')
+  })
+
+  app.post<{ Params: { playlistId: string } }>('/playlists/:playlistId/remove-work', async (request) => {
+    const { playlist } = owned(request)
+    removeWorks(db, playlist.id, [parseId(fieldsOf(request.body).work_id, '作品')], stamp())
+    return reply(playlist.id, '已移除')
+  })
+
+  app.post<{ Params: { playlistId: string } }>('/playlists/:playlistId/batch-remove', async (request) => {
+    const { playlist } = owned(request)
+    removeWorks(db, playlist.id, workIdList(fieldsOf(request.body).work_ids), stamp())
+    return reply(playlist.id, '删除成功')
+  })
+
+  app.post<{ Params: { playlistId: string } }>('/playlists/:playlistId/update-sort', async (request) => {
+    const { playlist } = owned(request)
+    reorderWorks(db, playlist.id, workIdList(fieldsOf(request.body).work_ids), stamp())
+    return reply(playlist.id, '排序已保存')
+  })
+
+  app.post<{ Params: { playlistId: string } }>('/playlists/:playlistId/favorite', async (request) => {
+    const user = requireUser(request)
+    const playlist = readablePlaylist(db, parseId(request.params.playlistId, '歌单'), user.id)
+    const isFavorited = toggleMark(db, 'playlist_favorites', playlist.id, user.id, stamp())
+    return ok({ is_favorited: isFavorited }, isFavorited ? '已收藏' : '已取消收藏')
+  })
+
+  app.post<{ Params: { playlistId: string } }>('/playlists/:playlistId/like', async (request) => {
+    const user = requireUser(request)
+    const playlist = readablePlaylist(db, parseId(request.params.playlistId, '歌单'), user.id)
+    const isLiked = toggleMark(db, 'playlist_likes', playlist.id, user.id, stamp())
+    const likeCount = db.prepare('SELECT COUNT(*) FROM playlist_likes WHERE playlist_id = ?').pluck().get(playlist.id) as number
+    return ok({ is_liked: isLiked, like_count: likeCount }, isLiked ? '已点赞' : '已取消点赞')
+  })
+
+  app.post<{ Params: { playlistId: string } }>('/playlists/:playlistId/play', async (request) => {
+    const playlist = readablePlaylist(db, parseId(request.params.playlistId, '歌单'), request.userId)
+    db.prepare('UPDATE playlists SET play_count = play_count + 1 WHERE id = ?').run(playlist.id)
+    return ok({ play_count: playlist.play_count + 1 })
   })
 }
 

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { CHANNEL_WORDS, isValidContact, normalizeContact, type Channel } from '../accounts/contacts'
 import { findUserByContact } from '../accounts/users'
 import { isCodePurpose, type CodePurpose } from '../accounts/verification'
+import { requireUser } from '../context'
 import { ApiFailure, invalid, ok } from '../http/envelope'
 import { fieldsOf, optionalText } from '../http/params'
 
@@ -39,6 +40,11 @@ const verify: FastifyPluginAsync = async (app) => {
       const owner = findUserByContact(db, route.channel, target)
       if (purpose === 'login' && !owner) throw invalid(`该${words.name}未注册`)
       if (purpose === 'register' && owner) throw new ApiFailure(409, `该${words.name}已被注册`)
+      // a contact is bound to a signed-in account, and only while no account holds it
+      if (purpose === 'bind') {
+        requireUser(request)
+        if (owner) throw new ApiFailure(409, `该${words.name}已被绑定`)
+      }
       const { expiresIn } = codes.send(route.channel, target, purpose)
       return ok({ expires_in: expiresIn, resend_after: settings.verifyResendSeconds }, '验证码已发送')
     })

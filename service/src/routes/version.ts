@@ -4,6 +4,7 @@ import { absoluteUrl } from '../http/origin'
 import { fieldsOf, optionalText } from '../http/params'
 
 interface ReleaseRow {
+  is_demo: number
   version_code: number
   version_name: string
   update_type: 'optional' | 'force'
@@ -26,9 +27,16 @@ function versionCode(query: unknown): number | null {
   return /^\d{1,9}$/.test(raw) ? Number(raw) : null
 }
 
-function downloadUrls(request: FastifyRequest, stored: string): DownloadEntry[] {
+const isPackage = (url: string) => /\.(apk|ipa)(\?|$)/i.test(url)
+
+/** The stored entries as absolute addresses; the demo release's web page comes from the settings. */
+function downloadUrls(request: FastifyRequest, stored: string, pageUrl: string | null): DownloadEntry[] {
   const entries = JSON.parse(stored) as DownloadEntry[]
-  return entries.map((entry) => (typeof entry === 'string' ? absoluteUrl(request, entry) : { ...entry, url: absoluteUrl(request, entry.url) }))
+  return entries.map((entry) => {
+    const url = typeof entry === 'string' ? entry : entry.url
+    const address = absoluteUrl(request, pageUrl !== null && !isPackage(url) ? pageUrl : url)
+    return typeof entry === 'string' ? address : { ...entry, url: address }
+  })
 }
 
 const version: FastifyPluginAsync = async (app) => {
@@ -51,10 +59,12 @@ const version: FastifyPluginAsync = async (app) => {
     if (!release) {
       return ok({ has_update: false, version_code: current?.version_code ?? code, version_name: current?.version_name ?? '' })
     }
+    const demo = release.is_demo === 1
+    const updateType = demo && settings.demoUpdateForce ? 'force' : release.update_type
     return ok({
       has_update: true,
-      is_force: release.update_type === 'force',
-      update_type: release.update_type,
+      is_force: updateType === 'force',
+      update_type: updateType,
       version_code: release.version_code,
       version_name: release.version_name,
       update_title: release.title,
@@ -64,7 +74,7 @@ const version: FastifyPluginAsync = async (app) => {
       md5: release.md5,
       sha256: release.sha256,
       release_time: release.release_time,
-      download_urls: downloadUrls(request, release.download_urls),
+      download_urls: downloadUrls(request, release.download_urls, demo ? settings.demoUpdatePageUrl : null),
     })
   })
 

@@ -2,8 +2,9 @@ import type { FastifyPluginAsync } from 'fastify'
 import { requireUser } from '../context'
 import { badInput, invalid, notFound, ok } from '../http/envelope'
 import { fieldsOf, parseId } from '../http/params'
-import { likedAmong, setWorkLike, toggleWorkLike } from '../works/likes'
-import { findVisibleWork } from '../works/record'
+import { displayName, notify } from '../social/notifications'
+import { likedAmong, setWorkLike, type LikeState } from '../works/likes'
+import { findVisibleWork, isLikedBy, type WorkWithOwner } from '../works/record'
 
 /** More ids than any queue holds; a longer list is refused rather than scanned. */
 const MAX_STATUS_IDS = 5000
@@ -22,10 +23,22 @@ function workIdsOf(value: unknown): number[] {
 const workLikes: FastifyPluginAsync = async (app) => {
   const { db, now } = app.ctx
 
-  function likeableWork(rawId: unknown, userId: number): number {
-    const workId = parseId(rawId, '作品')
-    if (!findVisibleWork(db, workId, userId)) throw notFound('作品不存在')
-    return workId
+  function likeableWork(rawId: unknown, userId: number): WorkWithOwner {
+    const work = findVisibleWork(db, parseId(rawId, '作品'), userId)
+    if (!work) throw notFound('作品不存在')
+    return work
+  }
+
+  /** Sets the like; a new like tells the work's owner. */
+  function like(userId: number, work: WorkWithOwner, liked: boolean): LikeState {
+    return db.transaction(() => {
+      const before = isLikedBy(db, work.id, userId)
+      const state = setWorkLike(db, userId, work.id, liked, now())
+      if (!before && state.is_liked) {
+        notify(db, { userId: work.user_id, type: 'like', title: '收到点赞', content: `${displayName(db, userId)} 赞了你的作品《${work.title}》`, actorId: userId, relatedId: work.id, now: now() })
+      }
+      return state
+    })()
   }
 
   app.post('/works/batch-like-status', async (request) => {
@@ -37,14 +50,13 @@ const workLikes: FastifyPluginAsync = async (app) => {
   // Sets the like (never removes it), so a repeated batch like is harmless.
   app.post('/works/like', async (request) => {
     const user = requireUser(request)
-    const workId = likeableWork(fieldsOf(request.body).work_id, user.id)
-    return ok(setWorkLike(db, user.id, workId, true, now()))
+    return ok(like(user.id, likeableWork(fieldsOf(request.body).work_id, user.id), true))
   })
 
   app.post<{ Params: { workId: string } }>('/works/:workId/like', async (request) => {
     const user = requireUser(request)
-    const workId = likeableWork(request.params.workId, user.id)
-    return ok(toggleWorkLike(db, user.id, workId, now()))
+    const work = likeableWork(request.params.workId, user.id)
+    return ok(like(user.id, work, !isLikedBy(db, work.id, user.id)))
   })
 }
 

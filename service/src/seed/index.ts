@@ -3,11 +3,17 @@ import { MediaStore } from '../media/store'
 import type { Settings } from '../settings'
 import appConfig from './appConfig'
 import banners from './banners'
+import comments from './comments'
 import creationTasks from './creationTasks'
+import discovery from './discovery'
+import messages from './messages'
+import notifications from './notifications'
+import paymentCatalog from './paymentCatalog'
 import playlists from './playlists'
 import radio from './radio'
 import type { Seeder } from './types'
 import users from './users'
+import walletHistory from './walletHistory'
 import works from './works'
 
 /**
@@ -23,6 +29,14 @@ export const seeders: Seeder[] = [
   playlists,
   banners,
   creationTasks,
+  // charts and hot keywords point at the works, playlists and users above
+  discovery,
+  paymentCatalog,
+  // after the catalog: history entries name its plans
+  walletHistory,
+  comments,
+  messages,
+  notifications,
 ]
 
 /** Runs the seeders this database has not seen yet; returns their names. */

@@ -1,5 +1,4 @@
 import type { Db } from '../db'
-import { isLikedBy } from './record'
 
 export interface LikeState {
   is_liked: boolean
@@ -21,10 +20,6 @@ export function setWorkLike(db: Db, userId: number, workId: number, liked: boole
     const count = db.prepare('SELECT like_count FROM works WHERE id = ?').pluck().get(workId) as number
     return { is_liked: liked, like_count: count }
   })()
-}
-
-export function toggleWorkLike(db: Db, userId: number, workId: number, now: number): LikeState {
-  return setWorkLike(db, userId, workId, !isLikedBy(db, workId, userId), now)
 }
 
 /** The viewer's liked works among `workIds`, keyed by id as text. */

@@ -1,11 +1,29 @@
 import type { Component } from 'vue'
 import type { PageKey } from '../../utils/spaPages'
+import ChangePasswordPage from './ChangePasswordPage.vue'
+import CommentsPage from './CommentsPage.vue'
 import CreatePage from './CreatePage.vue'
+import EditProfilePage from './EditProfilePage.vue'
+import FollowListPage from './FollowListPage.vue'
 import HomePage from './HomePage.vue'
+import MembershipPage from './MembershipPage.vue'
+import MessageDetailPage from './MessageDetailPage.vue'
+import MessagePage from './MessagePage.vue'
+import NotificationsPage from './NotificationsPage.vue'
 import PagePlaceholder from './PagePlaceholder.vue'
 import PlayerPage from './PlayerPage.vue'
+import PlaylistDetailPage from './PlaylistDetailPage.vue'
+import PlaylistsPage from './PlaylistsPage.vue'
+import PrivacyPage from './PrivacyPage.vue'
+import ProfilePage from './ProfilePage.vue'
+import RankingPage from './RankingPage.vue'
+import SearchPage from './SearchPage.vue'
+import SecurityPage from './SecurityPage.vue'
+import SettingsPage from './SettingsPage.vue'
 import SharePage from './SharePage.vue'
 import TasksPage from './TasksPage.vue'
+import UserPage from './UserPage.vue'
+import WalletPage from './WalletPage.vue'
 
 /**
  * The component of every in-app page the container hosts. A page replaces its placeholder
@@ -22,29 +40,29 @@ import TasksPage from './TasksPage.vue'
 export const pageComponents: Record<PageKey, Component> = {
   home: HomePage,
   create: CreatePage,
-  profile: PagePlaceholder,
-  search: PagePlaceholder,
-  ranking: PagePlaceholder,
-  playlists: PagePlaceholder,
+  profile: ProfilePage,
+  search: SearchPage,
+  ranking: RankingPage,
+  playlists: PlaylistsPage,
   works: PagePlaceholder,
-  'playlist-detail': PagePlaceholder,
-  user: PagePlaceholder,
+  'playlist-detail': PlaylistDetailPage,
+  user: UserPage,
   'my-works': PagePlaceholder,
   tasks: TasksPage,
-  wallet: PagePlaceholder,
-  settings: PagePlaceholder,
-  'edit-profile': PagePlaceholder,
-  security: PagePlaceholder,
-  'change-password': PagePlaceholder,
-  privacy: PagePlaceholder,
-  notifications: PagePlaceholder,
-  'follow-list': PagePlaceholder,
-  comments: PagePlaceholder,
-  message: PagePlaceholder,
-  'message-detail': PagePlaceholder,
+  wallet: WalletPage,
+  settings: SettingsPage,
+  'edit-profile': EditProfilePage,
+  security: SecurityPage,
+  'change-password': ChangePasswordPage,
+  privacy: PrivacyPage,
+  notifications: NotificationsPage,
+  'follow-list': FollowListPage,
+  comments: CommentsPage,
+  message: MessagePage,
+  'message-detail': MessageDetailPage,
   player: PlayerPage,
   share: SharePage,
-  membership: PagePlaceholder,
+  membership: MembershipPage,
   downloads: PagePlaceholder,
   radio: PagePlaceholder,
 }

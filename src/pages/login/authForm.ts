@@ -49,20 +49,30 @@ export function deviceInfo(info: SystemInfo): string {
 }
 
 export type CodeChannel = 'sms' | 'email'
+/** What a code is asked for; a code only serves that purpose. */
+export type CodePurpose = AuthScreen | 'bind'
 
-export interface AuthApi {
+export interface CodeApi {
+  sendSmsCode(phone: string, type: CodePurpose, captcha: null): Promise<unknown>
+  sendEmailCode(email: string, type: CodePurpose, captcha: null): Promise<unknown>
+}
+
+export interface AuthApi extends CodeApi {
   getConfig(): Promise<unknown>
   login(body: Record<string, unknown>): Promise<unknown>
   register(body: Record<string, unknown>): Promise<unknown>
-  sendSmsCode(phone: string, type: AuthScreen, captcha: null): Promise<unknown>
-  sendEmailCode(email: string, type: AuthScreen, captcha: null): Promise<unknown>
+}
+
+export interface CodeToast {
+  info(message: string): void
+  success(message: string): void
 }
 
 export interface AuthScreenDeps {
   api: AuthApi
   session: { login(accessToken: string, refreshToken: string | undefined, user: Record<string, unknown>): void }
   ui: Pick<UiServices, 'showLoading' | 'hideLoading'>
-  toast: { info(message: string): void; success(message: string): void }
+  toast: CodeToast
   navigation: Pick<ScreenNavigation, 'reLaunch' | 'navigateTo' | 'navigateBack'>
   systemInfo(): SystemInfo
 }
@@ -98,8 +108,11 @@ export class CodeCountdown {
   }
 }
 
-/** The parts both screens share: sending a code, the configuration load, and the sign-in step. */
-export function createAuthFlow(deps: AuthScreenDeps, screen: AuthScreen, onCountdown: (seconds: number) => void) {
+/**
+ * Sending a code to a phone number or an e-mail address: the address is checked first, and
+ * after a sent code the countdown runs, during which nothing is sent again.
+ */
+export function createCodeSender(deps: { api: CodeApi; toast: CodeToast }, purpose: CodePurpose, onCountdown: (seconds: number) => void) {
   const countdown = new CodeCountdown(onCountdown)
 
   async function sendCode(channel: CodeChannel, target: string): Promise<void> {
@@ -110,8 +123,8 @@ export function createAuthFlow(deps: AuthScreenDeps, screen: AuthScreen, onCount
       return
     }
     try {
-      if (channel === 'sms') await deps.api.sendSmsCode(target, screen, null)
-      else await deps.api.sendEmailCode(target, screen, null)
+      if (channel === 'sms') await deps.api.sendSmsCode(target, purpose, null)
+      else await deps.api.sendEmailCode(target, purpose, null)
     } catch (error) {
       console.error('[Auth] 验证码发送失败:', error)
       return
@@ -119,6 +132,13 @@ export function createAuthFlow(deps: AuthScreenDeps, screen: AuthScreen, onCount
     deps.toast.success('验证码已发送')
     countdown.start()
   }
+
+  return { sendCode, countdown }
+}
+
+/** The parts both screens share: sending a code, the configuration load, and the sign-in step. */
+export function createAuthFlow(deps: AuthScreenDeps, screen: AuthScreen, onCountdown: (seconds: number) => void) {
+  const { sendCode, countdown } = createCodeSender(deps, screen, onCountdown)
 
   async function loadConfig(): Promise<AuthConfig | null> {
     try {

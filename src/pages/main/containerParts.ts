@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import MiniPlayer from '../../components/MiniPlayer.vue'
+import VoiceAssistantFloat from '../../components/VoiceAssistantFloat.vue'
 
 /** Components the container hosts around its pages. */
 export interface ContainerParts {
@@ -14,4 +15,5 @@ export interface ContainerParts {
 /** Each part is added here by the work that builds it; until then its place stays empty. */
 export const containerParts: ContainerParts = {
   miniPlayer: MiniPlayer,
+  voiceFloat: VoiceAssistantFloat,
 }

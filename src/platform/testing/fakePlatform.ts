@@ -18,6 +18,8 @@ export interface FakePlatform extends Platform {
   /** Every audio player created, oldest first. */
   audioPlayers: FakeAudioPlayer[]
   openedUrls: string[]
+  /** Packages handed to the installer, by file path. */
+  installedPackages: string[]
   quitCalls: number
 }
 
@@ -62,13 +64,22 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
       async open(filePath) {
         if (!saved.has(filePath)) throw { errMsg: 'openDocument:fail file not found' }
       },
+      async readFile(filePath) {
+        const http = platform.http as Partial<ScriptedHttp>
+        if (!http.downloaded?.has(filePath)) throw { errMsg: 'readFile:fail file not found' }
+        const content = http.downloaded.get(filePath)
+        const bytes = content instanceof Uint8Array ? content : new TextEncoder().encode(typeof content === 'string' ? content : JSON.stringify(content))
+        return bytes.slice().buffer
+      },
     },
     system: {
       info: () => ({ platform: 'android', model: 'Test Phone', system: 'Android 14', appVersionName: '1.0.0', appVersionCode: 100 }),
       async openUrl(url) {
         platform.openedUrls.push(url)
       },
-      async installPackage() {},
+      async installPackage(filePath) {
+        platform.installedPackages.push(filePath)
+      },
       quit: () => void platform.quitCalls++,
     },
     permissions: {
@@ -80,6 +91,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     plugins: {},
     audioPlayers,
     openedUrls: [],
+    installedPackages: [],
     quitCalls: 0,
     ...overrides,
   }

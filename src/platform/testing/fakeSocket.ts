@@ -51,6 +51,8 @@ export interface FakeRecorder extends PcmRecorder {
   recording: boolean
   emitFrame(frame: ArrayBuffer, isLastFrame?: boolean): void
   fail(errMsg?: string): void
+  /** Handlers still registered, of every kind. */
+  listenerCount(): number
 }
 
 export function createFakeRecorder(): FakeRecorder {
@@ -75,6 +77,7 @@ export function createFakeRecorder(): FakeRecorder {
     onError: (fn) => add(on.error, fn),
     emitFrame: (frameBuffer, isLastFrame = false) => on.frame.forEach((fn) => fn({ frameBuffer, isLastFrame })),
     fail: (errMsg = 'recorder:fail') => on.error.forEach((fn) => fn({ errMsg })),
+    listenerCount: () => on.start.size + on.frame.size + on.stop.size + on.error.size,
   }
   return recorder
 }

@@ -21,6 +21,8 @@ export interface ScriptedHttp extends HttpClient {
   routes: Map<string, ScriptedReply | ScriptedReply[]>
   on(route: string, ...replies: ScriptedReply[]): ScriptedHttp
   callsTo(route: string): RecordedCall[]
+  /** Contents of downloaded temporary files: the reply's `data` (text or bytes). */
+  readonly downloaded: Map<string, unknown>
 }
 
 /** A reply with the service envelope. */
@@ -54,9 +56,11 @@ export function createScriptedHttp(): ScriptedHttp {
     return `${method} ${path}`
   }
 
+  const downloaded = new Map<string, unknown>()
   const http: ScriptedHttp = {
     calls,
     routes,
+    downloaded,
     on(route, ...replies) {
       routes.set(route, replies.length === 1 ? replies[0] : replies)
       used.delete(route)
@@ -72,10 +76,14 @@ export function createScriptedHttp(): ScriptedHttp {
       onProgress?.({ progress: 100, totalBytesSent: 1, totalBytesExpected: 1 })
       return answer(route, { url: request.url, method: 'POST', header: request.header, data: request.formData })
     },
-    async download(request: DownloadRequest): Promise<DownloadResult> {
+    async download(request: DownloadRequest, onProgress?: (p: TransferProgress) => void): Promise<DownloadResult> {
       const route = record('download', 'GET', request.url, request.header, undefined)
       const reply = await answer(route, { url: request.url, method: 'GET', header: request.header })
-      return { statusCode: reply.statusCode, tempFilePath: `temp://${calls.length}` }
+      onProgress?.({ progress: 50, totalBytesWritten: 1, totalBytesExpected: 2 })
+      onProgress?.({ progress: 100, totalBytesWritten: 2, totalBytesExpected: 2 })
+      const tempFilePath = `temp://${calls.length}`
+      downloaded.set(tempFilePath, reply.data)
+      return { statusCode: reply.statusCode, tempFilePath }
     },
   }
   return http

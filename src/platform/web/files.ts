@@ -56,6 +56,10 @@ export function createWebSavedFiles(tempFiles: TempFiles): SavedFiles {
       await get(filePath, 'removeSavedFile')
       await run('readwrite', (store) => store.delete(filePath), 'removeSavedFile')
     },
+    async readFile(filePath) {
+      const temp = tempFiles.get(filePath)
+      return (temp ? temp.blob : (await get(filePath, 'readFile')).blob).arrayBuffer()
+    },
     async open(filePath) {
       const file = await get(filePath, 'openDocument')
       const url = URL.createObjectURL(file.blob)

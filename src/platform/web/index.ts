@@ -14,6 +14,7 @@ import { createWebStorage } from './storage'
 import { createWebPayment, createWebPermissions, createWebSystem } from './system'
 import { createTempFiles } from './tempFiles'
 import { createWebUi } from './ui'
+import { createNoEngineWakeupPlugin } from './voiceWakeup'
 import { createUiState, type UiState } from './uiState'
 import { createWebWakeLock } from './wakeLock'
 
@@ -52,8 +53,11 @@ export function createWebPlatform(entryPath: string, isRegistered: (path: string
     notifications: createWebNotifications(),
     wakeLock: createWebWakeLock(),
     appBuild: options.serviceWorker ? createWebAppBuild(options.serviceWorker) : undefined,
-    // No wake-word engine runs in a browser; the lock screen exists where Media Session does.
-    plugins: 'mediaSession' in navigator ? { lockScreen: createMediaSessionPlugin(navigator.mediaSession) } : {},
+    // The lock screen exists where Media Session does; the wake-up plugin answers without an engine.
+    plugins: {
+      ...('mediaSession' in navigator ? { lockScreen: createMediaSessionPlugin(navigator.mediaSession) } : {}),
+      voiceWakeup: createNoEngineWakeupPlugin(),
+    },
   }
   return { platform, screens, uiState, appEvents }
 }

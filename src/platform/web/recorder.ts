@@ -1,17 +1,6 @@
 import type { PcmRecorder, PlatformFailure, RecorderOptions } from '../types'
+import captureWorkletUrl from './pcmCaptureWorklet.js?url&no-inline'
 import { PcmFramer } from './pcmFramer'
-
-// Runs on the audio thread and only hands the microphone's float samples over.
-const CAPTURE_WORKLET = `
-class PcmCapture extends AudioWorkletProcessor {
-  process(inputs) {
-    const channel = inputs[0] && inputs[0][0]
-    if (channel) this.port.postMessage(channel.slice(0))
-    return true
-  }
-}
-registerProcessor('pcm-capture', PcmCapture)
-`
 
 type Listener<T> = (value: T) => void
 
@@ -20,6 +9,8 @@ export function createWebRecorder(): PcmRecorder {
   const listeners = { start: new Set<Listener<void>>(), frame: new Set<Listener<{ frameBuffer: ArrayBuffer; isLastFrame: boolean }>>(), stop: new Set<Listener<void>>(), error: new Set<Listener<PlatformFailure>>() }
   let session: { context: AudioContext; stream: MediaStream; node: AudioWorkletNode; framer: PcmFramer; limit: ReturnType<typeof setTimeout> } | null = null
   let starting = false
+  // A stop that arrives while the microphone is still being opened.
+  let stopRequested = false
 
   const add = <T>(set: Set<Listener<T>>, handler: Listener<T>) => {
     set.add(handler)
@@ -29,12 +20,13 @@ export function createWebRecorder(): PcmRecorder {
   async function start(options: RecorderOptions): Promise<void> {
     if (session || starting) return
     starting = true
+    stopRequested = false
+    let stream: MediaStream | undefined
+    let context: AudioContext | undefined
     try {
-      const stream = await navigator.mediaDevices.getUserMedia({ audio: { channelCount: 1, echoCancellation: true, noiseSuppression: true } })
-      const context = new AudioContext()
-      const moduleUrl = URL.createObjectURL(new Blob([CAPTURE_WORKLET], { type: 'application/javascript' }))
-      await context.audioWorklet.addModule(moduleUrl)
-      URL.revokeObjectURL(moduleUrl)
+      stream = await navigator.mediaDevices.getUserMedia({ audio: { channelCount: 1, echoCancellation: true, noiseSuppression: true } })
+      context = new AudioContext()
+      await context.audioWorklet.addModule(captureWorkletUrl)
       const node = new AudioWorkletNode(context, 'pcm-capture')
       const framer = new PcmFramer(context.sampleRate, options.sampleRate, (options.frameSize * 1024) / 2)
       node.port.onmessage = (event: MessageEvent<Float32Array>) => {
@@ -43,8 +35,15 @@ export function createWebRecorder(): PcmRecorder {
       context.createMediaStreamSource(stream).connect(node)
       const limit = setTimeout(stop, options.duration)
       session = { context, stream, node, framer, limit }
+      if (stopRequested) {
+        stop()
+        return
+      }
       listeners.start.forEach((fn) => fn())
     } catch (error) {
+      // A half-opened session must not keep the microphone.
+      stream?.getTracks().forEach((track) => track.stop())
+      void context?.close()
       listeners.error.forEach((fn) => fn({ errMsg: `recorder:fail ${error instanceof Error ? error.message : String(error)}` }))
     } finally {
       starting = false
@@ -52,6 +51,7 @@ export function createWebRecorder(): PcmRecorder {
   }
 
   function stop(): void {
+    if (starting && !session) stopRequested = true
     if (!session) return
     const { context, stream, node, framer, limit } = session
     session = null

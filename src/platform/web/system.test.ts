@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readSystemInfo } from './system'
+import { isOwnAddress, readSystemInfo } from './system'
 
 describe('readSystemInfo', () => {
   it.each([
@@ -8,5 +8,16 @@ describe('readSystemInfo', () => {
     ['Mozilla/5.0 (X11; Linux x86_64) HeadlessChrome/156.0', 'web', 'Browser', 'Web'],
   ])('reads %s', (ua, platform, model, system) => {
     expect(readSystemInfo(ua)).toMatchObject({ platform, model, system, appVersionCode: 100 })
+  })
+})
+
+describe('isOwnAddress', () => {
+  it.each([
+    ['/', 'http://127.0.0.1:8080/#/pages/main/index', true],
+    ['http://127.0.0.1:8080/index.html', 'http://127.0.0.1:8080/#/pages/main/index?page=home', true],
+    ['http://127.0.0.1:8080/download', 'http://127.0.0.1:8080/', false],
+    ['https://example.com/', 'http://127.0.0.1:8080/', false],
+  ])('%s from %s: %s', (url, current, own) => {
+    expect(isOwnAddress(url, current)).toBe(own)
   })
 })

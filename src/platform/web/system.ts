@@ -15,10 +15,27 @@ export function readSystemInfo(userAgent: string): SystemInfo {
   }
 }
 
+/** True when `url` names the page the app runs from (same origin and path; query and hash aside). */
+export function isOwnAddress(url: string, current: string): boolean {
+  try {
+    const target = new URL(url, current)
+    const here = new URL(current)
+    const path = (p: string) => p.replace(/\/index\.html$/, '/')
+    return target.origin === here.origin && path(target.pathname) === path(here.pathname)
+  } catch {
+    return false
+  }
+}
+
 export function createWebSystem(onQuit: () => void): SystemServices {
   return {
     info: () => readSystemInfo(navigator.userAgent),
     async openUrl(url) {
+      // The app's own address names a newer build deployed where it is served: load it in place.
+      if (isOwnAddress(url, location.href)) {
+        location.reload()
+        return
+      }
       window.open(url, '_blank', 'noopener,noreferrer')
     },
     async installPackage() {
@@ -32,12 +49,13 @@ export function createWebSystem(onQuit: () => void): SystemServices {
 }
 
 export function createWebPermissions(): Permissions {
+  // A browser remembers a refusal per site: "denied" there means asking again shows nothing.
   const query = async (kind: 'microphone' | 'storage' | 'notifications'): Promise<PermissionStatus> => {
     if (kind === 'storage') return 'granted'
-    if (kind === 'notifications') return typeof Notification === 'undefined' ? 'denied' : fromNotification(Notification.permission)
+    if (kind === 'notifications') return typeof Notification === 'undefined' ? 'blocked' : fromNotification(Notification.permission)
     try {
       const status = await navigator.permissions.query({ name: 'microphone' as PermissionName })
-      return status.state === 'granted' ? 'granted' : status.state === 'denied' ? 'denied' : 'undetermined'
+      return status.state === 'granted' ? 'granted' : status.state === 'denied' ? 'blocked' : 'undetermined'
     } catch {
       return 'undetermined'
     }
@@ -46,13 +64,14 @@ export function createWebPermissions(): Permissions {
     query,
     async request(kind) {
       if (kind === 'storage') return 'granted'
-      if (kind === 'notifications') return typeof Notification === 'undefined' ? 'denied' : fromNotification(await Notification.requestPermission())
+      if (kind === 'notifications') return typeof Notification === 'undefined' ? 'blocked' : fromNotification(await Notification.requestPermission())
+      if (!navigator.mediaDevices?.getUserMedia) throw { errMsg: 'authorize:fail this browser offers no microphone' }
       try {
         const stream = await navigator.mediaDevices.getUserMedia({ audio: true })
         stream.getTracks().forEach((track) => track.stop())
         return 'granted'
       } catch {
-        return 'denied'
+        return (await query('microphone')) === 'blocked' ? 'blocked' : 'denied'
       }
     },
     async openAppSettings() {
@@ -62,12 +81,13 @@ export function createWebPermissions(): Permissions {
 }
 
 function fromNotification(permission: NotificationPermission): PermissionStatus {
-  return permission === 'granted' ? 'granted' : permission === 'denied' ? 'denied' : 'undetermined'
+  return permission === 'granted' ? 'granted' : permission === 'denied' ? 'blocked' : 'undetermined'
 }
 
 /** Native payment providers do not exist in a browser; the web checkout is the working path. */
 export function createWebPayment(): PaymentCall {
   return {
+    available: false,
     async request({ provider }) {
       throw { errMsg: `requestPayment:fail ${provider === 'alipay' ? '支付宝' : '微信'}支付需要在手机应用中使用` }
     },

@@ -149,7 +149,7 @@ export function createWebUi(state: UiState, tempFiles: TempFiles): UiServices {
       const onWindowMessage = (event: MessageEvent) => {
         // Only the page shown here may talk to the app.
         if (event.source !== frame.contentWindow || event.origin !== origin) return
-        onMessage?.(event.data)
+        onMessage?.(event.data, event.origin)
       }
       frame.addEventListener('load', () => onLoad?.())
       frame.addEventListener('error', () => onError?.({ errMsg: 'webview:fail load error' }))

@@ -6,7 +6,8 @@ import { AppEventBus } from '../../../utils/eventBus'
 import { SPARouter } from '../../../utils/spaRouter'
 import { CacheManager } from '../../../utils/cacheManager'
 import { createCachedRequest } from '../../../utils/cachedRequest'
-import { createHomePageModel, TRACK_MENU_ITEMS, type CachedRequestFn, type HomeFeedApi, type HomePageDeps } from './homePageModel'
+import { TRACK_MENU_ITEMS } from '../../trackMenu'
+import { createHomePageModel, type CachedRequestFn, type HomeFeedApi, type HomePageDeps } from './homePageModel'
 
 const work = (id: number, extra: Record<string, unknown> = {}) => ({ id, title: `song ${id}`, artist: `artist ${id}`, cover_url: `/c/${id}.png`, audio_url: `/a/${id}.wav`, duration: 30 + id, play_count: id * 100, ...extra })
 const playlist = (id: unknown, extra: Record<string, unknown> = {}) => ({ id, name: `list ${id}`, cover: `/p/${id}.png`, creator: { name: `owner ${id}` }, ...extra })

@@ -3,10 +3,11 @@ import { readBanner, type Banner } from '../../../readers/banner'
 import { asFields, asList, firstText, UNKNOWN_ARTIST } from '../../../readers/fields'
 import { readPlaylistCard, type PlaylistCard } from '../../../readers/playlist'
 import type { Track } from '../../../utils/playerManager'
+import { openTrackMenu } from '../../trackMenu'
+import { openPlaylist } from '../pageLinks'
 import { bannerLinkAction } from './bannerLink'
 
 export const HOME_CACHE_TYPE = 'home'
-export const TRACK_MENU_ITEMS = ['下一首播放', '添加到播放列表', '加入歌单', '收藏']
 const RECOMMEND_LIMIT = 6
 
 /** A row of the new-release list. */
@@ -115,13 +116,6 @@ function bannersOf(result: unknown): unknown[] {
   return asList(result)
 }
 
-/** A playlist id usable in a page address, or null. */
-function usablePlaylistId(id: unknown): string | null {
-  const text = String(id).trim()
-  if (text === '' || text === 'undefined' || text === 'null' || Number.isNaN(Number(text))) return null
-  return text
-}
-
 /**
  * The home tab: the cached four-call feed, banners, recommendations and new releases, and
  * what a tap on each does.
@@ -198,31 +192,12 @@ export function createHomePageModel(deps: HomePageDeps) {
     deps.player.setPlaylist(state.newTracks.map(toHomeTrack), toHomeTrack(item))
   }
 
-  async function showTrackMenu(item: TrackItem): Promise<void> {
-    let tapIndex: number
-    try {
-      ;({ tapIndex } = await deps.showActionSheet(TRACK_MENU_ITEMS))
-    } catch {
-      return // cancelled
-    }
-    const track = toHomeTrack(item)
-    if (tapIndex === 0) deps.player.playNext(track)
-    else if (tapIndex === 1) deps.player.addToPlaylist(track)
-    else if (tapIndex === 2) deps.router.navigateTo('/pages/playlist-selector/index', { work_id: item.id })
-    else if (tapIndex === 3) deps.toast('收藏功能开发中')
+  function showTrackMenu(item: TrackItem): Promise<void> {
+    return openTrackMenu(deps, toHomeTrack(item))
   }
 
   function goPlaylistDetail(item: PlaylistCard | null | undefined): void {
-    if (!item || item.id === undefined || item.id === null || item.id === '') {
-      deps.toast('歌单信息不可用')
-      return
-    }
-    const id = usablePlaylistId(item.id)
-    if (id === null) {
-      deps.toast('歌单ID无效')
-      return
-    }
-    deps.router.navigateTo('/pages/playlist-detail/index', { id })
+    openPlaylist(deps, item)
   }
 
   function handleBannerClick(banner: Banner): void {

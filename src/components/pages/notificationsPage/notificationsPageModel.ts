@@ -1,0 +1,65 @@
+import { reactive } from 'vue'
+import { readNotificationList, type NotificationItem } from '../../../readers/notification'
+import { failureCode, failureMessage } from '../../../utils/errorMessage'
+import type { LoginPrompt } from '../loginPrompt'
+
+export interface NotificationsPageDeps {
+  api: {
+    getNotifications(params: { page: number; per_page: number }): Promise<unknown>
+    markAsRead(id: string): Promise<unknown>
+    markAllAsRead(): Promise<unknown>
+  }
+  isLoggedIn(): boolean
+  login: Pick<LoginPrompt, 'open'>
+  toast(title: string): void
+  router: { navigateBack(): void }
+  now?: () => number
+}
+
+/** The signed-in user's notifications, first 50, loaded afresh on every visit. */
+export function createNotificationsPageModel(deps: NotificationsPageDeps) {
+  const now = deps.now ?? Date.now
+  // `loaded`: a load has finished, so the empty state may show
+  const state = reactive({ notifications: [] as NotificationItem[], loading: false, loaded: false })
+
+  async function loadNotifications(): Promise<void> {
+    if (!deps.isLoggedIn()) {
+      deps.login.open()
+      return
+    }
+    if (state.loading) return
+    state.loading = true
+    try {
+      state.notifications = readNotificationList(await deps.api.getNotifications({ page: 1, per_page: 50 }), now())
+    } catch (error) {
+      if (failureCode(error) !== 401) deps.toast(failureMessage(error) || '加载失败，请重试')
+      state.notifications = []
+    } finally {
+      state.loading = false
+      state.loaded = true
+    }
+  }
+
+  /** Marks an unread item read; a failure leaves it as it was, silently. */
+  async function readItem(item: NotificationItem): Promise<void> {
+    if (item.read) return
+    try {
+      await deps.api.markAsRead(String(item.id))
+      item.read = true
+    } catch {
+      // stays unread; the next visit shows the service's state
+    }
+  }
+
+  async function markAllRead(): Promise<void> {
+    try {
+      await deps.api.markAllAsRead()
+      for (const item of state.notifications) item.read = true
+      deps.toast('已全部标记为已读')
+    } catch {
+      deps.toast('操作失败')
+    }
+  }
+
+  return { state, loadNotifications, readItem, markAllRead, goBack: () => deps.router.navigateBack() }
+}

@@ -1,0 +1,15 @@
+// Reading of the wake-word configuration the service hands to signed-in apps.
+import { DEFAULT_WAKE_WORD, type WakeupCredentials } from '../utils/voiceWakeup'
+import { asFields, firstText } from './fields'
+
+/** Engine credentials and wake word; the values may also sit under a nested `data`. */
+export function readVoiceConfig(payload: unknown): WakeupCredentials {
+  const outer = asFields(payload)
+  const record = typeof outer.data === 'object' && outer.data !== null && !Array.isArray(outer.data) ? asFields(outer.data) : outer
+  return {
+    appId: firstText(record.ifly_app_id, record.appId) ?? '',
+    apiKey: firstText(record.ifly_api_key, record.apiKey) ?? '',
+    apiSecret: firstText(record.ifly_api_secret, record.apiSecret) ?? '',
+    wakeWord: firstText(record.voice_wakeup_word, record.wakeWord) ?? DEFAULT_WAKE_WORD,
+  }
+}
