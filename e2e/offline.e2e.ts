@@ -4,6 +4,7 @@ import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import { openPhonePage, screenshot } from './browser'
+import { openCreatePage } from './createPage'
 import { useBrowserStack } from './harness'
 import { signIn } from './signIn'
 
@@ -117,13 +118,7 @@ describe('installed and offline', () => {
       await expect.poll(() => controlled(page), { timeout: 15_000 }).toBe(true)
       expect(await asks()).toBe(0)
 
-      const create = page.locator('[data-page-key="create"]')
-      await expect
-        .poll(async () => {
-          if (!(await create.isVisible())) await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '创作' }).click()
-          return create.getByRole('heading', { name: '创作工作室' }).isVisible()
-        })
-        .toBe(true)
+      const create = await openCreatePage(page)
       const prompt = '一首关于深夜城市灯光的温柔民谣'
       await create.getByRole('textbox', { name: '灵感描述' }).fill(prompt)
       await create.getByRole('button', { name: '生成音乐' }).click()

@@ -10,13 +10,15 @@ export function createWebAppBuild(workerUrl: string): AppBuildUpdates | undefine
   const workbox = new Workbox(workerUrl, { scope: './' })
   const handlers = new Set<() => void>()
   let waiting = false
+  let applying = false
   workbox.addEventListener('waiting', () => {
     waiting = true
     handlers.forEach((handler) => handler())
   })
-  // the new build took over because the user asked for it: show it
+  // the new build took over because the user asked for it here: show it (another tab, maybe
+  // playing a song, keeps running the page it has)
   workbox.addEventListener('controlling', (event) => {
-    if (event.isUpdate) window.location.reload()
+    if (event.isUpdate && applying) window.location.reload()
   })
   const registered = workbox.register().catch((error) => console.warn('[AppBuild] registering the service worker failed:', error))
   return {
@@ -28,6 +30,9 @@ export function createWebAppBuild(workerUrl: string): AppBuildUpdates | undefine
     async check() {
       if (await registered) await workbox.update()
     },
-    apply: () => workbox.messageSkipWaiting(),
+    apply() {
+      applying = true
+      workbox.messageSkipWaiting()
+    },
   }
 }
