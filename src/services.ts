@@ -121,6 +121,7 @@ export function createServices(platform: Platform, appConfig: AppConfig = config
     isLoggedIn: () => auth.isLoggedIn(),
     store: localStore,
     router,
+    isCurrentWork: (workId) => String(player.getState().currentTrack?.id ?? '') === workId,
     ui: platform.ui,
     permissions: platform.permissions,
     notifications: platform.notifications,

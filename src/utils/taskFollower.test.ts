@@ -14,7 +14,7 @@ afterEach(() => vi.useRealTimers())
 const entry = (id: number, status: string, workId?: number) => ({ id, desc: `夏日海边${id}`, status, progress: 50, time: '刚刚', ...(workId ? { work: { id: workId } } : {}) })
 
 /** A follower over a device store; `replies` answer the task list in turn, the last one repeats. */
-function rig(options: { page?: string; permission?: PermissionStatus; store?: LocalStore; notifications?: boolean } = {}) {
+function rig(options: { page?: string; permission?: PermissionStatus; store?: LocalStore; notifications?: boolean; playing?: string } = {}) {
   const replies: (unknown[] | Error)[] = []
   let calls = 0
   const store = options.store ?? new LocalStore(createMemoryStorage())
@@ -37,6 +37,7 @@ function rig(options: { page?: string; permission?: PermissionStatus; store?: Lo
     isLoggedIn: () => true,
     store,
     router,
+    isCurrentWork: (workId) => workId === options.playing,
     ui,
     permissions: {
       query: async () => permission.status,
@@ -100,6 +101,7 @@ describe('following a creation task to its end', () => {
 
   it.each([
     ['the task list is on screen', { page: 'tasks' }, [entry(4, 'SUCCESS', 40)]],
+    ['the song already plays (opened from the task list)', { page: 'player', playing: '40' }, [entry(4, 'SUCCESS', 40)]],
     ['the task failed', {}, [entry(4, 'FAILED')]],
     ['the task was cleared', {}, []],
   ])('no notice when %s, and the polling stops', async (_case, options, last) => {

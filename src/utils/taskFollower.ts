@@ -21,6 +21,8 @@ export interface TaskFollowerDeps {
   isLoggedIn(): boolean
   store: Pick<LocalStore, 'get' | 'set' | 'remove'>
   router: { getCurrentPage(): string; navigateTo(path: string, params?: Record<string, string>): void }
+  /** True when the player already holds this work (the user opened it from the task list). */
+  isCurrentWork(workId: string): boolean
   ui: Pick<UiServices, 'showNotice'>
   permissions: Pick<Permissions, 'query' | 'request'>
   /** Absent where the system shows no notifications. */
@@ -31,8 +33,8 @@ export interface TaskFollowerDeps {
 /**
  * Follows the user's running creation tasks wherever the user is in the app, and across a
  * reload: it polls the task list every 5 s while one runs, and tells about each that completes
- * while the task list is not on screen, with an in-app notice and, when allowed, a system
- * notification, both opening the song in the player.
+ * while neither the task list nor the song itself is in front of the user, with an in-app
+ * notice and, when allowed, a system notification, both opening the song in the player.
  */
 export class TaskFollower {
   private followed = new Set<string>()
@@ -115,6 +117,7 @@ export class TaskFollower {
   private announce(task: TaskItem): void {
     if (task.work_id === undefined || this.deps.router.getCurrentPage() === TASKS_PAGE) return
     const workId = String(task.work_id)
+    if (this.deps.isCurrentWork(workId)) return
     const text = taskDoneText(task.title)
     const notice = this.deps.ui.showNotice({ text, actionText: TASK_DONE_ACTION })
     const open = () => this.deps.router.navigateTo(PLAYER_PATH, { id: workId })
