@@ -10,6 +10,9 @@ import type { Browser } from 'playwright-core'
 
 const SEED = Number(process.env.CHAOS_SEED ?? 20261223)
 const REPLIES = 1000
+// The walk goes on past REPLIES until a token-renewal burst was seen, at most this many rounds:
+// the more pages load at start, the fewer rounds (and chat sends, where bursts happen) 1000 replies take.
+const MAX_ROUNDS = 10
 const DELAY_MS = 20_000
 // Texts a toast may never show: a reader or a message made up from junk.
 const JUNK_IN_TOAST = /\[object|undefined|null|NaN|<|\{/
@@ -93,7 +96,7 @@ describe('the app under a faulty service', () => {
 
       proxy.setChaos(true)
       let round = 0
-      while (proxy.stats.replies < REPLIES) {
+      while (proxy.stats.replies < REPLIES || (proxy.stats.bursts.length === 0 && round < MAX_ROUNDS)) {
         round++
         for (const key of PAGE_KEYS) {
           await open(page, `#/pages/main/index?page=${key}${params[key] ?? ''}`)

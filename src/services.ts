@@ -9,6 +9,7 @@ import { CacheManager } from './utils/cacheManager'
 import { createCachedRequest, type CachedRequest } from './utils/cachedRequest'
 import { createDialog, createSharedActionSheet, createToast, type Dialog, type ShowSharedActionSheet, type Toast } from './utils/dialogs'
 import { createAppShared, type AppShared } from './utils/appShared'
+import { DownloadRecords } from './utils/downloadRecords'
 import { AppEventBus } from './utils/eventBus'
 import { FeatureFlags } from './utils/featureFlags'
 import { LockScreenManager } from './utils/lockScreenManager'
@@ -55,6 +56,7 @@ export interface Services {
   app: App
   payment: PaymentService
   subscription: SubscriptionManager
+  downloads: DownloadRecords
   sleepTimer: SleepTimer
   screenAwake: ScreenAwake
   taskFollower: TaskFollower
@@ -87,6 +89,9 @@ export function createServices(platform: Platform, appConfig: AppConfig = config
   const lockScreen = new LockScreenManager(platform.plugins.lockScreen)
   const player = new PlayerManager({ platform, apiBaseUrl: appConfig.apiBaseUrl, lockScreen })
   const shared = createAppShared(player)
+  const downloads = new DownloadRecords(localStore, platform.files)
+  // screens that follow the player over the bus (the radio page's playing mark)
+  player.addListener((state) => eventBus.emit('playerStateChange', state))
   const featureFlags = new FeatureFlags(localStore)
   const appBuilds = new AppUpdateOffer({ updates: platform.appBuild, ui: platform.ui, app: platform.app, beforeReload: () => player.saveState() })
   const versionManager = new VersionManager({
@@ -131,7 +136,7 @@ export function createServices(platform: Platform, appConfig: AppConfig = config
     config: appConfig, platform, eventBus, shared, localStore, auth, signer, request, api, cache, cachedRequest,
     router, toast, dialog, showSharedActionSheet, lockScreen, player,
     featureFlags, versionManager, permissions, voiceWakeup, liveAssistant, app,
-    payment, subscription, sleepTimer, screenAwake, taskFollower,
+    payment, subscription, downloads, sleepTimer, screenAwake, taskFollower,
   }
 }
 

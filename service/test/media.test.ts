@@ -145,7 +145,10 @@ describe('radio API', () => {
     const second = await service.call('GET', '/radio/stations', { query: { page: 2, per_page: 20 } })
     expect(second.body.data.list.length).toBeGreaterThanOrEqual(1)
     const station = first.body.data.list[0]
-    expect(station).toMatchObject({ name: expect.any(String), cover: expect.stringMatching(/^http/), stream_url: expect.stringContaining('/live/') })
+    expect(station).toMatchObject({ name: expect.any(String), cover: expect.stringMatching(/^\/files\/covers\//), stream_url: expect.stringMatching(/^\/live\//) })
+    // addresses on the service, completed by the client with the origin it reaches the service at
+    const cover = await get(station.cover)
+    expect([cover.status, cover.headers.get('content-type')]).toEqual([200, 'image/png'])
     const category = await service.call('GET', '/radio/stations', { query: { category_id: station.category_id } })
     expect(category.body.data.list.every((s: { category_id: number }) => s.category_id === station.category_id)).toBe(true)
     expect(category.body.data.total).toBeLessThan(first.body.data.total)

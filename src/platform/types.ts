@@ -327,12 +327,19 @@ export interface SavedFileInfo {
   createTime: number
 }
 
+/** Saved-file paths begin with this; players load them through `SavedFiles.playableUrl`. */
+export const SAVED_FILE_PREFIX = 'saved://'
+
+export const isSavedFilePath = (path: unknown): path is string => typeof path === 'string' && path.startsWith(SAVED_FILE_PREFIX)
+
 export interface SavedFiles {
   save(tempFilePath: string): Promise<{ savedFilePath: string }>
   list(): Promise<SavedFileInfo[]>
   info(filePath: string): Promise<SavedFileInfo>
   remove(filePath: string): Promise<void>
   open(filePath: string): Promise<void>
+  /** An address the audio player can load the saved file from, also without a network. */
+  playableUrl(filePath: string): Promise<string>
   /** The bytes of a temporary or saved file. */
   readFile(filePath: string): Promise<ArrayBuffer>
 }

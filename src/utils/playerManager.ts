@@ -19,7 +19,7 @@ export { isM3u8 }
 const TAG = '[PlayerManager]'
 
 export interface PlayerManagerDeps {
-  platform: Pick<Platform, 'storage' | 'createAudioPlayer' | 'hls' | 'ui' | 'system'>
+  platform: Pick<Platform, 'storage' | 'createAudioPlayer' | 'hls' | 'ui' | 'system' | 'files'>
   /** The service base URL; addresses beginning with "/" are completed with its origin. */
   apiBaseUrl: string
   lockScreen?: LockScreen

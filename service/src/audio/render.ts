@@ -169,8 +169,15 @@ function composeMelody(layout: SongLayout, scale: number[], random: () => number
   return notes
 }
 
-/** The song as samples in −1…1 at SAMPLE_RATE; deterministic for the same spec. */
-export function renderSamples(spec: SongSpec): Float32Array {
+/** The song in two parts that add up to the whole mix: the sung line, and everything else. */
+export interface SongParts {
+  accompaniment: Float32Array
+  /** Null for a song without a voice: its synth lead belongs to the accompaniment. */
+  vocals: Float32Array | null
+}
+
+/** The parts of the song in −1…1 at SAMPLE_RATE, scaled alike so their sum is the finished mix. */
+export function renderParts(spec: SongSpec): SongParts {
   const layout = layoutSong(spec)
   const sound = soundOf(spec.styles)
   const random = seededRandom(`${seedText(spec)}\u0000render`)
@@ -178,6 +185,7 @@ export function renderSamples(spec: SongSpec): Float32Array {
   const beat = 60 / layout.tempo
   const bar = beat * 4
   const mix = new Mix(layout.duration)
+  const voice = spec.voice ? new Mix(layout.duration) : null
 
   for (let b = 0; b < layout.bars; b++) {
     const start = b * bar
@@ -196,17 +204,25 @@ export function renderSamples(spec: SongSpec): Float32Array {
 
   const melody = composeMelody(layout, scale, random, beat)
   melody.forEach((note, i) => {
-    if (spec.voice) {
+    if (voice) {
       const midi = note.midi + (spec.voice === 'f' ? 5 : -7)
-      mix.addBuffer(note.start, vocalNote(frequency(midi), note.length, VOWELS[i % VOWELS.length]), 0.5)
+      voice.addBuffer(note.start, vocalNote(frequency(midi), note.length, VOWELS[i % VOWELS.length]), 0.5)
     } else {
       const f = frequency(note.midi + 12)
       mix.add(note.start, note.length, (t) => 0.12 * envelope(t, note.length, 0.01, 0.08) * Math.exp(-1.5 * t) * (sine(f * t) + 0.2 * sine(3 * f * t)))
     }
   })
 
-  finish(mix.samples)
-  return mix.samples
+  const parts = voice ? [mix.samples, voice.samples] : [mix.samples]
+  finish(parts)
+  return { accompaniment: mix.samples, vocals: voice?.samples ?? null }
+}
+
+/** The whole song as samples in −1…1 at SAMPLE_RATE; deterministic for the same spec. */
+export function renderSamples(spec: SongSpec): Float32Array {
+  const { accompaniment, vocals } = renderParts(spec)
+  if (vocals) for (let i = 0; i < accompaniment.length; i++) accompaniment[i] += vocals[i]
+  return accompaniment
 }
 
 function drumBar(mix: Mix, kind: StyleSound['drums'], start: number, beat: number, random: () => number): void {
@@ -225,20 +241,37 @@ function drumBar(mix: Mix, kind: StyleSound['drums'], start: number, beat: numbe
   for (let i = 0; i < 8; i++) if (kind === 'pop' || i % 2 === 1) mix.addBuffer(start + (i * beat) / 2, hat(), 0.12)
 }
 
-/** Normalises to a safe peak and fades both ends so the file starts and stops cleanly. */
-function finish(samples: Float32Array): void {
+/**
+ * Normalises parts that play together to a safe peak of their sum, and fades both ends so the
+ * files start and stop cleanly. Every part gets the same gain, so the parts still add up.
+ */
+function finish(parts: Float32Array[]): void {
+  const length = parts[0].length
   let peak = 0
-  for (let i = 0; i < samples.length; i++) peak = Math.max(peak, Math.abs(samples[i]))
+  for (let i = 0; i < length; i++) {
+    let sum = 0
+    for (const part of parts) sum += part[i]
+    peak = Math.max(peak, Math.abs(sum))
+  }
   const gain = peak > 0 ? 0.89 / peak : 0
   const fadeIn = Math.floor(0.05 * SAMPLE_RATE)
   const fadeOut = Math.floor(2 * SAMPLE_RATE)
-  for (let i = 0; i < samples.length; i++) {
-    const edge = Math.min(1, i / fadeIn, (samples.length - i) / fadeOut)
-    samples[i] *= gain * edge
+  for (let i = 0; i < length; i++) {
+    const edge = Math.min(1, i / fadeIn, (length - i) / fadeOut)
+    for (const part of parts) part[i] *= gain * edge
   }
 }
 
 /** The song as a WAV file: deterministic for the same spec. */
 export function renderSong(spec: SongSpec): Buffer {
   return encodeWav(renderSamples(spec), SAMPLE_RATE)
+}
+
+export type StemKind = 'vocals' | 'instrumental'
+
+/** One part of the song as a WAV file; null for vocals of a song without a voice. */
+export function renderStem(spec: SongSpec, kind: StemKind): Buffer | null {
+  const parts = renderParts(spec)
+  const samples = kind === 'vocals' ? parts.vocals : parts.accompaniment
+  return samples ? encodeWav(samples, SAMPLE_RATE) : null
 }

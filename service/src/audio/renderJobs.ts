@@ -2,13 +2,14 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { parentPort, threadId } from 'node:worker_threads'
 import type { SongSpec } from './plan'
-import { renderSong } from './render'
+import { renderSong, renderStem, type StemKind } from './render'
 
-/** One song to render into a file; the reply carries the same id. */
+/** One song, or one part of it, to render into a file; the reply carries the same id. */
 export interface RenderJob {
   id: number
   spec: SongSpec
   target: string
+  part?: StemKind
 }
 
 export type RenderReply = { id: number; ok: true } | { id: number; ok: false; message: string }
@@ -20,7 +21,9 @@ parentPort?.on('message', (job: RenderJob) => {
   try {
     fs.mkdirSync(path.dirname(job.target), { recursive: true })
     const partial = `${job.target}.${process.pid}-${threadId}.part`
-    fs.writeFileSync(partial, renderSong(job.spec))
+    const data = job.part ? renderStem(job.spec, job.part) : renderSong(job.spec)
+    if (!data) throw new Error(`the song has no ${job.part} part`)
+    fs.writeFileSync(partial, data)
     fs.renameSync(partial, job.target)
     reply = { id: job.id, ok: true }
   } catch (error) {

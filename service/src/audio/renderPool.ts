@@ -1,5 +1,6 @@
 import { Worker } from 'node:worker_threads'
 import type { SongSpec } from './plan'
+import type { StemKind } from './render'
 import type { RenderJob, RenderReply } from './renderJobs'
 
 const WORKER_ENTRY = new URL('./renderWorker.mjs', import.meta.url)
@@ -25,11 +26,11 @@ export class RenderPool {
 
   constructor(private readonly size: number) {}
 
-  /** Renders the song into `target`; resolves when the file is in place. */
-  render(spec: SongSpec, target: string, urgent = false): Promise<void> {
+  /** Renders the song (or one part of it) into `target`; resolves when the file is in place. */
+  render(spec: SongSpec, target: string, urgent = false, part?: StemKind): Promise<void> {
     if (this.closed) return Promise.reject(new Error('render pool closed'))
     return new Promise((resolve, reject) => {
-      const pending = { job: { id: this.nextId++, spec, target }, resolve, reject }
+      const pending = { job: { id: this.nextId++, spec, target, part }, resolve, reject }
       if (urgent) this.queue.unshift(pending)
       else this.queue.push(pending)
       this.pump()

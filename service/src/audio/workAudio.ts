@@ -4,6 +4,7 @@ import path from 'node:path'
 import type { Db } from '../db'
 import { FILES_PREFIX } from '../media/store'
 import type { SongSpec } from './plan'
+import type { StemKind } from './render'
 import type { RenderPool } from './renderPool'
 
 export const WORK_AUDIO_DIR = 'audio/works'
@@ -33,10 +34,37 @@ export function readSongSpec(json: string | null | undefined): SongSpec | null {
   }
 }
 
+export const STEM_AUDIO_DIR = 'audio/stems'
+const STEM_NAME = /^([A-Za-z0-9_-]{1,80})\.(vocals|instrumental)\.wav$/
+
+/** The address of one separated part of a work's song, named after the song's own file. */
+export function stemAudioPath(audioPath: string, kind: StemKind): string {
+  const base = path.posix.basename(audioPath, '.wav')
+  return `${FILES_PREFIX}${STEM_AUDIO_DIR}/${base}.${kind}.wav`
+}
+
+/** How a work's stems are offered: as a list, only as the basic record, or not yet ("pending"). */
+export type StemsForm = 'split' | 'basic' | 'pending'
+
+/** What a work's stems need: its song, and whether they are ready. */
+export interface StemSource {
+  audio_path: string
+  synth_spec: string | null
+  stems_form: string
+}
+
+/** The spec of a work's song when its stems may be served; null while pending or without audio of ours. */
+export function stemSpec(work: StemSource): SongSpec | null {
+  if (work.audio_path === '' || work.stems_form === 'pending') return null
+  return readSongSpec(work.synth_spec)
+}
+
 /**
- * The rendered audio of works under "/files/audio/works/<name>". Renders run on the render
- * pool: started by the generation task, by the background pass after start, or by the first
- * request for a file nobody rendered yet; one render per file however many ask for it.
+ * The rendered audio of works under "/files/audio/works/<name>", and their stems under
+ * "/files/audio/stems/<name>.<part>.wav". Renders run on the render pool: started by the
+ * generation task, by the background pass after start, or by the first request for a file
+ * nobody rendered yet; one render per file however many ask for it. Only files of works that
+ * exist are served, so a deleted work's audio is gone with it.
  */
 export class WorkAudio {
   private readonly inFlight = new Map<string, Promise<string>>()
@@ -49,25 +77,44 @@ export class WorkAudio {
 
   /** Renders `name` from `spec` unless it is rendered or under way; resolves with the file. */
   prepare(name: string, spec: SongSpec, urgent = false): Promise<string> {
-    const target = path.join(this.filesRoot, WORK_AUDIO_DIR, name)
-    const running = this.inFlight.get(name)
-    if (running) return running
-    if (fs.existsSync(target)) return Promise.resolve(target)
-    const tracked = this.pool.render(spec, target, urgent).then(() => target).finally(() => this.inFlight.delete(name))
-    this.inFlight.set(name, tracked)
-    return tracked
+    return this.renderOnce(path.join(WORK_AUDIO_DIR, name), spec, urgent)
+  }
+
+  /** Queues the stems of the song file `name` behind it, so they are made with the song. */
+  prepareStems(name: string, spec: SongSpec): void {
+    const base = path.posix.basename(name, '.wav')
+    for (const part of spec.voice ? (['vocals', 'instrumental'] as const) : (['instrumental'] as const)) {
+      this.renderOnce(path.join(STEM_AUDIO_DIR, `${base}.${part}.wav`), spec, false, part).catch((error) => console.error('[audio] stem render failed', name, part, error))
+    }
   }
 
   /** The file behind a request: ready, awaited while it renders, or rendered first in the queue; null when no work has it. */
   async file(name: string): Promise<string | null> {
     if (!FILE_NAME.test(name)) return null
-    const target = path.join(this.filesRoot, WORK_AUDIO_DIR, name)
-    const running = this.inFlight.get(name)
-    if (running) return running
-    if (fs.existsSync(target)) return target
     const row = this.db.prepare('SELECT synth_spec FROM works WHERE audio_path = ? AND synth_spec IS NOT NULL LIMIT 1').get(workAudioPath(name)) as { synth_spec: string } | undefined
     const spec = readSongSpec(row?.synth_spec)
     return spec ? this.prepare(name, spec, true) : null
+  }
+
+  /** A stem file behind a request, rendered apart from the song on first request; null when its work has none. */
+  async stemFile(name: string): Promise<string | null> {
+    const match = STEM_NAME.exec(name)
+    if (!match) return null
+    const row = this.db.prepare('SELECT audio_path, synth_spec, stems_form FROM works WHERE audio_path = ? LIMIT 1').get(workAudioPath(`${match[1]}.wav`)) as StemSource | undefined
+    const spec = row ? stemSpec(row) : null
+    const part = match[2] as StemKind
+    // a song without a voice has no vocals of its own
+    if (!spec || (part === 'vocals' && !spec.voice)) return null
+    return this.renderOnce(path.join(STEM_AUDIO_DIR, name), spec, true, part)
+  }
+
+  /** Removes the rendered song behind `audioPath` and its stems; missing files are fine. */
+  remove(audioPath: string): void {
+    if (!audioPath.startsWith(workAudioPath(''))) return
+    const name = audioPath.slice(workAudioPath('').length)
+    if (!FILE_NAME.test(name)) return
+    const files = [path.join(WORK_AUDIO_DIR, name), ...(['vocals', 'instrumental'] as const).map((kind) => path.join(STEM_AUDIO_DIR, path.posix.basename(stemAudioPath(audioPath, kind))))]
+    for (const file of files) fs.rmSync(path.join(this.filesRoot, file), { force: true })
   }
 
   /** Queues every work whose audio is not rendered yet, behind anything a listener waits for. */
@@ -78,5 +125,15 @@ export class WorkAudio {
       const spec = readSongSpec(row.synth_spec)
       if (spec && FILE_NAME.test(name)) this.prepare(name, spec).catch((error) => console.error('[audio] background render failed', name, error))
     }
+  }
+
+  private renderOnce(relative: string, spec: SongSpec, urgent: boolean, part?: StemKind): Promise<string> {
+    const target = path.join(this.filesRoot, relative)
+    const running = this.inFlight.get(relative)
+    if (running) return running
+    if (fs.existsSync(target)) return Promise.resolve(target)
+    const tracked = this.pool.render(spec, target, urgent, part).then(() => target).finally(() => this.inFlight.delete(relative))
+    this.inFlight.set(relative, tracked)
+    return tracked
   }
 }

@@ -96,11 +96,12 @@ function songSpec(task: TaskRow, request: SongRequest): SongSpec {
   return { seed, styles: soundsOf(request.styles), voice: request.voice || autoVoice(seed, lines), lines }
 }
 
-/** Starts rendering the task's song on the render threads; the task goes on while it renders. */
+/** Starts rendering the task's song and its stems on the render threads; the task goes on while they render. */
 function startRender(context: PipelineContext, task: TaskRow, spec: SongSpec): string {
   const name = task.audio_name ?? newAudioName()
   if (task.audio_name === null) context.db.prepare('UPDATE tasks SET audio_name = ? WHERE id = ?').run(name, task.id)
   context.workAudio.prepare(name, spec).catch((error) => console.error('[tasks] render failed', task.id, error))
+  context.workAudio.prepareStems(name, spec)
   return name
 }
 

@@ -7,6 +7,7 @@ import create from './create'
 import dev from './dev'
 import home from './home'
 import media from './media'
+import myWorks from './myWorks'
 import mediaFiles from './mediaFiles'
 import messages from './messages'
 import notifications from './notifications'
@@ -61,6 +62,7 @@ export const routeModules: FastifyPluginAsync[] = [
   comments,
   notifications,
   messages,
+  myWorks,
 ]
 
 /** Groups served at the origin outside /api/v1 (media files and streams), registered before the static files. */

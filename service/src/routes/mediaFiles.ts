@@ -11,7 +11,7 @@ const BURST_SEGMENTS = 1
 const PACE_MS = 250
 
 /**
- * Media outside /api/v1: synthesised work audio with Range replies, and live radio as an HLS
+ * Media outside /api/v1: synthesised work audio and its stems with Range replies, and live radio as an HLS
  * playlist of packed-MP3 segments or as one endless MP3 stream.
  */
 const media: FastifyPluginAsync = async (app) => {
@@ -21,6 +21,12 @@ const media: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { name: string } }>('/files/audio/works/:name', async (request, reply) => {
     const file = await app.ctx.workAudio.file(request.params.name)
+    if (!file) return reply.code(404).send(notFound)
+    return sendFileWithRanges(request, reply, file, 'audio/wav')
+  })
+
+  app.get<{ Params: { name: string } }>('/files/audio/stems/:name', async (request, reply) => {
+    const file = await app.ctx.workAudio.stemFile(request.params.name)
     if (!file) return reply.code(404).send(notFound)
     return sendFileWithRanges(request, reply, file, 'audio/wav')
   })

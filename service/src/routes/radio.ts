@@ -1,6 +1,5 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import { notFound, ok } from '../http/envelope'
-import { absoluteUrl } from '../http/origin'
 import { pageReply, readPage } from '../http/pagination'
 import { fieldsOf, optionalText, parseId } from '../http/params'
 
@@ -16,13 +15,15 @@ interface StationRow {
 
 const STATION_COLUMNS = 'id, name, description, cover_path, stream_url, category_id, subcategory_id'
 
-function stationRecord(request: FastifyRequest, row: StationRow) {
+// Addresses on this service stay "/..." as the works' do: the client completes them with the
+// origin it reaches the service at, which behind a proxy is not the host this request names.
+function stationRecord(row: StationRow) {
   return {
     id: row.id,
     name: row.name,
     description: row.description,
-    cover: row.cover_path ? absoluteUrl(request, row.cover_path) : '',
-    stream_url: row.stream_url ? absoluteUrl(request, row.stream_url) : '',
+    cover: row.cover_path,
+    stream_url: row.stream_url,
     category_id: row.category_id,
     subcategory_id: row.subcategory_id,
   }
@@ -51,14 +52,14 @@ const radio: FastifyPluginAsync = async (app) => {
     const args = [category, category, subcategory, subcategory]
     const total = (db.prepare(`SELECT COUNT(*) AS n FROM radio_stations WHERE ${where}`).get(...args) as { n: number }).n
     const rows = db.prepare(`SELECT ${STATION_COLUMNS} FROM radio_stations WHERE ${where} ORDER BY position, id LIMIT ? OFFSET ?`).all(...args, page.perPage, page.offset) as StationRow[]
-    return ok(pageReply(rows.map((row) => stationRecord(request, row)), total, page))
+    return ok(pageReply(rows.map((row) => stationRecord(row)), total, page))
   })
 
   app.get<{ Params: { stationId: string } }>('/radio/stations/:stationId', async (request) => {
     const id = parseId(request.params.stationId, '电台')
     const row = db.prepare(`SELECT ${STATION_COLUMNS} FROM radio_stations WHERE id = ?`).get(id) as StationRow | undefined
     if (!row) throw notFound('电台不存在')
-    return ok(stationRecord(request, row))
+    return ok(stationRecord(row))
   })
 }
 

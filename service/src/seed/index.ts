@@ -15,6 +15,7 @@ import type { Seeder } from './types'
 import users from './users'
 import walletHistory from './walletHistory'
 import works from './works'
+import workStems from './workStems'
 
 /**
  * Demo content, in order. Each seeder runs once per database (recorded by name), so a seeder
@@ -37,6 +38,7 @@ export const seeders: Seeder[] = [
   comments,
   messages,
   notifications,
+  workStems,
 ]
 
 /** Runs the seeders this database has not seen yet; returns their names. */

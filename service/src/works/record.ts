@@ -14,6 +14,8 @@ export interface WorkRow {
   genre: string
   is_published: number
   task_id: number | null
+  stems_form: string
+  synth_spec: string | null
   play_count: number
   like_count: number
   comment_count: number

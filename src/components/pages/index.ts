@@ -3,19 +3,21 @@ import type { PageKey } from '../../utils/spaPages'
 import ChangePasswordPage from './ChangePasswordPage.vue'
 import CommentsPage from './CommentsPage.vue'
 import CreatePage from './CreatePage.vue'
+import DownloadManagerPage from './DownloadManagerPage.vue'
 import EditProfilePage from './EditProfilePage.vue'
 import FollowListPage from './FollowListPage.vue'
 import HomePage from './HomePage.vue'
 import MembershipPage from './MembershipPage.vue'
 import MessageDetailPage from './MessageDetailPage.vue'
 import MessagePage from './MessagePage.vue'
+import MyWorksPage from './MyWorksPage.vue'
 import NotificationsPage from './NotificationsPage.vue'
-import PagePlaceholder from './PagePlaceholder.vue'
 import PlayerPage from './PlayerPage.vue'
 import PlaylistDetailPage from './PlaylistDetailPage.vue'
 import PlaylistsPage from './PlaylistsPage.vue'
 import PrivacyPage from './PrivacyPage.vue'
 import ProfilePage from './ProfilePage.vue'
+import RadioPage from './RadioPage.vue'
 import RankingPage from './RankingPage.vue'
 import SearchPage from './SearchPage.vue'
 import SecurityPage from './SecurityPage.vue'
@@ -24,6 +26,7 @@ import SharePage from './SharePage.vue'
 import TasksPage from './TasksPage.vue'
 import UserPage from './UserPage.vue'
 import WalletPage from './WalletPage.vue'
+import WorksPage from './WorksPage.vue'
 
 /**
  * The component of every in-app page the container hosts. A page replaces its placeholder
@@ -44,10 +47,10 @@ export const pageComponents: Record<PageKey, Component> = {
   search: SearchPage,
   ranking: RankingPage,
   playlists: PlaylistsPage,
-  works: PagePlaceholder,
+  works: WorksPage,
   'playlist-detail': PlaylistDetailPage,
   user: UserPage,
-  'my-works': PagePlaceholder,
+  'my-works': MyWorksPage,
   tasks: TasksPage,
   wallet: WalletPage,
   settings: SettingsPage,
@@ -63,6 +66,6 @@ export const pageComponents: Record<PageKey, Component> = {
   player: PlayerPage,
   share: SharePage,
   membership: MembershipPage,
-  downloads: PagePlaceholder,
-  radio: PagePlaceholder,
+  downloads: DownloadManagerPage,
+  radio: RadioPage,
 }

@@ -1,5 +1,5 @@
 // Stands in for the whole platform with the fakes of this folder; pass overrides for the rest.
-import type { AppEvents, Platform } from '../types'
+import { SAVED_FILE_PREFIX, type AppEvents, type Platform } from '../types'
 import { createFakeAudioPlayer, type FakeAudioPlayer } from './fakeAudio'
 import { createFakeScreens, type FakeScreens } from './fakeScreens'
 import { createFakeRecorder, createFakeSocketFactory, type FakeRecorder } from './fakeSocket'
@@ -48,7 +48,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     },
     files: {
       async save(tempFilePath) {
-        const savedFilePath = `saved://${saved.size + 1}/${tempFilePath.split('/').pop()}`
+        const savedFilePath = `${SAVED_FILE_PREFIX}${saved.size + 1}/${tempFilePath.split('/').pop()}`
         saved.set(savedFilePath, { size: 1024, createTime: Date.now() })
         return { savedFilePath }
       },
@@ -63,6 +63,10 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
       },
       async open(filePath) {
         if (!saved.has(filePath)) throw { errMsg: 'openDocument:fail file not found' }
+      },
+      async playableUrl(filePath) {
+        if (!saved.has(filePath)) throw { errMsg: 'playableUrl:fail file not found' }
+        return `blob:${filePath}`
       },
       async readFile(filePath) {
         const http = platform.http as Partial<ScriptedHttp>

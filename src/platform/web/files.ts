@@ -1,4 +1,4 @@
-import type { SavedFileInfo, SavedFiles } from '../types'
+import { SAVED_FILE_PREFIX, type SavedFileInfo, type SavedFiles } from '../types'
 import type { TempFiles } from './tempFiles'
 
 interface StoredFile extends SavedFileInfo {
@@ -9,9 +9,11 @@ interface StoredFile extends SavedFileInfo {
 const DB_NAME = 'corvana-files'
 const STORE = 'files'
 
-/** Saved files in IndexedDB; opening one shows it through an object URL. */
+/** Saved files in IndexedDB; opening or playing one goes through an object URL. */
 export function createWebSavedFiles(tempFiles: TempFiles): SavedFiles {
   let db: Promise<IDBDatabase> | null = null
+  // one object URL per played file for the page's life, released when the file is deleted
+  const playable = new Map<string, string>()
   const open = () =>
     (db ??= new Promise((resolve, reject) => {
       const request = indexedDB.open(DB_NAME, 1)
@@ -42,7 +44,7 @@ export function createWebSavedFiles(tempFiles: TempFiles): SavedFiles {
       const temp = tempFiles.get(tempFilePath)
       if (!temp) throw { errMsg: 'saveFile:fail temp file not found' }
       const createTime = Date.now()
-      const filePath = `saved://${createTime}-${Math.random().toString(36).slice(2, 8)}/${temp.name}`
+      const filePath = `${SAVED_FILE_PREFIX}${createTime}-${Math.random().toString(36).slice(2, 8)}/${temp.name}`
       await run('readwrite', (store) => store.put({ filePath, name: temp.name, size: temp.blob.size, createTime, blob: temp.blob } satisfies StoredFile), 'saveFile')
       tempFiles.delete(tempFilePath)
       return { savedFilePath: filePath }
@@ -55,6 +57,16 @@ export function createWebSavedFiles(tempFiles: TempFiles): SavedFiles {
     async remove(filePath) {
       await get(filePath, 'removeSavedFile')
       await run('readwrite', (store) => store.delete(filePath), 'removeSavedFile')
+      const url = playable.get(filePath)
+      if (url) URL.revokeObjectURL(url)
+      playable.delete(filePath)
+    },
+    async playableUrl(filePath) {
+      const known = playable.get(filePath)
+      if (known) return known
+      const url = URL.createObjectURL((await get(filePath, 'playableUrl')).blob)
+      playable.set(filePath, url)
+      return url
     },
     async readFile(filePath) {
       const temp = tempFiles.get(filePath)

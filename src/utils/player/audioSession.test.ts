@@ -92,3 +92,37 @@ describe('retries', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 })
+
+describe('files saved on the device', () => {
+  it('plays a saved file from the address the platform gives for it', async () => {
+    const rig = sessionRig()
+    const { savedFilePath } = await rig.platform.files.save('temp://1/song.wav')
+    rig.host.currentTrack!.audio_url = savedFilePath
+    rig.session.load(savedFilePath)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(rig.audio().src).toBe(`blob:${savedFilePath}`)
+  })
+
+  it('drops the saved file\'s address when another load came first', async () => {
+    const rig = sessionRig()
+    const { savedFilePath } = await rig.platform.files.save('temp://1/song.wav')
+    rig.session.load(savedFilePath)
+    rig.session.load(URL)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(rig.platform.audioPlayers.map((player) => player.src)).toEqual([URL])
+  })
+
+  it('fails like any load when the saved file is gone, and retries it', async () => {
+    const rig = sessionRig()
+    rig.host.currentTrack!.audio_url = 'saved://gone/song.wav'
+    const asked: string[] = []
+    const playableUrl = rig.platform.files.playableUrl
+    rig.platform.files.playableUrl = (path) => (asked.push(path), playableUrl(path))
+    rig.session.load('saved://gone/song.wav')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(rig.host).toMatchObject({ isLoading: false, isPlaying: false })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(asked).toEqual(['saved://gone/song.wav', 'saved://gone/song.wav'])
+    expect(rig.platform.audioPlayers).toEqual([])
+  })
+})

@@ -1,4 +1,4 @@
-import type { AudioErrorEvent, AudioPlayer, Platform } from '../../platform/types'
+import { isSavedFilePath, type AudioErrorEvent, type AudioPlayer, type Platform } from '../../platform/types'
 import { errorMessage } from '../errorMessage'
 import { LIVE_STREAM_WARNING } from '../playbackMessages'
 import { HlsSession, isM3u8 } from './hlsSession'
@@ -16,7 +16,7 @@ const RADIO_FOLLOW_UP_MS = 3000
 const ERROR_RETRY_MS = 1000
 
 export interface AudioSessionDeps {
-  platform: Pick<Platform, 'createAudioPlayer' | 'hls' | 'ui' | 'system'>
+  platform: Pick<Platform, 'createAudioPlayer' | 'hls' | 'ui' | 'system' | 'files'>
   host: AudioHost
   lockScreen: Pick<LockScreenSync, 'initOnce' | 'registerButtons' | 'update' | 'onPosition'>
 }
@@ -45,6 +45,8 @@ export class AudioSession {
   private current: AudioPlayer | null = null
   private unsubscribers: (() => void)[] = []
   private readonly checks = new PendingChecks()
+  /** Counts loads, so a saved file's address that arrives after a newer load is dropped. */
+  private loads = 0
 
   constructor(private readonly deps: AudioSessionDeps) {
     const { host, platform, lockScreen } = deps
@@ -110,8 +112,13 @@ export class AudioSession {
    */
   load(url: string): void {
     const host = this.deps.host
+    const load = ++this.loads
     this.recovery.cancel()
     this.recovery.clearLoadTimeout()
+    if (isSavedFilePath(url)) {
+      void this.loadSavedFile(url, load)
+      return
+    }
     if (this.hls.available && isM3u8(url)) {
       void this.hls.play(url)
       return
@@ -163,6 +170,19 @@ export class AudioSession {
       host.isPlaying = false
       this.recovery.fail(`加载失败: ${errorMessage(error)}`)
     }
+  }
+
+  /** A file saved on the device plays from the address the platform gives for it, also offline. */
+  private async loadSavedFile(path: string, load: number): Promise<void> {
+    let url: string
+    try {
+      url = await this.deps.platform.files.playableUrl(path)
+    } catch (error) {
+      if (load !== this.loads) return
+      this.recovery.fail(`本地文件不可用: ${errorMessage(error)}`)
+      return
+    }
+    if (load === this.loads) this.load(url)
   }
 
   /** Pauses a playing player before the track changes; the playing flag goes false either way. */

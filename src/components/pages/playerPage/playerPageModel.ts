@@ -37,6 +37,8 @@ export interface PlayerPageDeps {
   addPlayHistory(record: PlayRecord): void
   /** Resolves after the next render (nextTick in the app). */
   afterRender(): Promise<void>
+  /** Called after each detail load of the shown work has been applied. */
+  onDetailLoaded?(track: DisplayTrack): void
   now?: () => number
 }
 
@@ -318,6 +320,7 @@ export class PlayerPageModel {
 
     const track = s.track!
     this.deps.addPlayHistory({ id: track.id, title: track.title ?? '', artist: track.artist, cover: track.cover })
+    this.deps.onDetailLoaded?.(track)
 
     const playerState = player.getState()
     if (playerState.currentTrack && sameId(playerState.currentTrack.id, s.workId)) {
