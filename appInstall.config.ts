@@ -39,7 +39,7 @@ export function appInstallPlugin() {
       cleanupOutdatedCaches: true,
       // the app routes inside the page (hash addresses): only its own page falls back to the shell
       navigateFallback: 'index.html',
-      navigateFallbackAllowlist: [/\/(?:index\.html)?$/],
+      navigateFallbackAllowlist: [/^[^?]*\/(?:index\.html)?(?:\?.*)?$/],
       navigateFallbackDenylist: [/^\/api\//, /^\/files\//, /^\/s\//, /^\/share\//, /^\/dev\//],
       runtimeCaching: [
         {

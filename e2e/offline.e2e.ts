@@ -6,6 +6,7 @@ import { afterAll, describe, expect, inject, it } from 'vitest'
 import { openPhonePage, screenshot } from './browser'
 import { openCreatePage } from './createPage'
 import { useBrowserStack } from './harness'
+import { openPage } from './session'
 import { signIn } from './signIn'
 
 const TASK_SECONDS = 12
@@ -153,6 +154,27 @@ describe('installed and offline', () => {
       await expect.poll(() => player.getByRole('button', { name: '暂停' }).isVisible(), { timeout: 15_000 }).toBe(true)
       // the task is done: nothing is followed any more
       expect(await page.evaluate(() => window.localStorage.getItem('followed_tasks'))).toBeNull()
+      expect(errors).toEqual([])
+    }, env)
+  })
+
+  it('opened again without a network, the downloads page still lists the song saved on the device', async () => {
+    await withPage('download', async (page, errors) => {
+      await signIn(page, env.stack.url)
+      const work = env.stack.service.db.prepare("SELECT id, title FROM works WHERE is_published = 1 AND audio_path != '' ORDER BY id").get() as { id: number; title: string }
+      await openPage(page, env.stack.url, 'player', `&id=${work.id}`)
+      const player = topScreen(page).getByTestId('player-page')
+      await expect.poll(() => player.getByTestId('player-title').textContent(), { timeout: 15_000 }).toBe(work.title)
+      await player.getByTestId('player-download').click()
+      await page.getByTestId('download-sheet').locator('[data-type="full"]').click()
+      await expect.poll(() => page.locator('.ui-toast').filter({ hasText: '完整音频下载完成' }).first().isVisible(), { timeout: 20_000 }).toBe(true)
+      await expect.poll(() => controlled(page), { timeout: 15_000 }).toBe(true)
+
+      await page.context().setOffline(true)
+      await openPage(page, env.stack.url, 'downloads')
+      const row = page.locator('[data-page-key="downloads"]').getByTestId('download-row').filter({ hasText: `${work.title} - 完整音频` })
+      await expect.poll(() => row.count(), { timeout: 10_000 }).toBe(1)
+      console.log('screenshot:', await screenshot(page, 'offline-download-listed'))
       expect(errors).toEqual([])
     }, env)
   })
