@@ -71,6 +71,25 @@ describe('own works, publishing, deleting and stems', () => {
     expect(await squareIds()).toContain(work)
   })
 
+  it('moves a hidden work\'s audio and stems to a new address, so the public one stops answering', async () => {
+    const work = workIdByTitle('通勤路上')
+    const before = (await service.call('GET', `/works/${work}`, { token: demoToken })).body.data.audio_url as string
+    expect((await media(before)).status).toBe(200)
+    const stems = (await service.call('GET', `/works/${work}/stems`, { token: demoToken })).body.data.basic
+    const instrumental = new URL(stems.instrumental.url, service.origin).pathname
+    expect((await media(instrumental)).status).toBe(200)
+
+    expect((await service.call('POST', `/works/${work}/publish`, { token: demoToken, body: { is_published: 0 } })).status).toBe(200)
+    expect((await media(before)).status).toBe(404)
+    expect((await media(instrumental)).status).toBe(404)
+    const after = (await service.call('GET', `/works/${work}`, { token: demoToken })).body.data.audio_url as string
+    expect(after).not.toBe(before)
+    const moved = await media(after)
+    expect(moved.status).toBe(200)
+    expect(Buffer.from(await moved.arrayBuffer()).subarray(0, 4).toString()).toBe('RIFF')
+    await service.call('POST', `/works/${work}/publish`, { token: demoToken, body: { is_published: 1 } })
+  }, 60000)
+
   it('rejects a publish flag that is neither 1/0 nor true/false', async () => {
     const reply = await service.call('POST', `/works/${workIdByTitle('通勤路上')}/publish`, { token: demoToken, body: { is_published: 'maybe' } })
     expect(reply.status).toBe(400)

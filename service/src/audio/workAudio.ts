@@ -43,6 +43,8 @@ export function stemAudioPath(audioPath: string, kind: StemKind): string {
   return `${FILES_PREFIX}${STEM_AUDIO_DIR}/${base}.${kind}.wav`
 }
 
+const stemFileOf = (audioPath: string, kind: StemKind): string => path.join(STEM_AUDIO_DIR, path.posix.basename(stemAudioPath(audioPath, kind)))
+
 /** How a work's stems are offered: as a list, only as the basic record, or not yet ("pending"). */
 export type StemsForm = 'split' | 'basic' | 'pending'
 
@@ -113,8 +115,30 @@ export class WorkAudio {
     if (!audioPath.startsWith(workAudioPath(''))) return
     const name = audioPath.slice(workAudioPath('').length)
     if (!FILE_NAME.test(name)) return
-    const files = [path.join(WORK_AUDIO_DIR, name), ...(['vocals', 'instrumental'] as const).map((kind) => path.join(STEM_AUDIO_DIR, path.posix.basename(stemAudioPath(audioPath, kind))))]
+    const files = [path.join(WORK_AUDIO_DIR, name), ...(['vocals', 'instrumental'] as const).map((kind) => stemFileOf(audioPath, kind))]
     for (const file of files) fs.rmSync(path.join(this.filesRoot, file), { force: true })
+  }
+
+  /**
+   * Moves the song behind `audioPath` and its stems to a new random name and gives the new
+   * address: a work made private must not stay reachable at an address known while it was public.
+   */
+  rename(audioPath: string): string {
+    const name = audioPath.slice(workAudioPath('').length)
+    if (!audioPath.startsWith(workAudioPath('')) || !FILE_NAME.test(name)) return audioPath
+    const renamed = workAudioPath(newAudioName())
+    const moves: [string, string][] = [
+      [path.join(WORK_AUDIO_DIR, name), path.join(WORK_AUDIO_DIR, renamed.slice(workAudioPath('').length))],
+      ...(['vocals', 'instrumental'] as const).map((kind): [string, string] => [stemFileOf(audioPath, kind), stemFileOf(renamed, kind)]),
+    ]
+    for (const [from, to] of moves) {
+      try {
+        fs.renameSync(path.join(this.filesRoot, from), path.join(this.filesRoot, to))
+      } catch {
+        // not rendered yet: it renders under the new name when asked for
+      }
+    }
+    return renamed
   }
 
   /** Queues every work whose audio is not rendered yet, behind anything a listener waits for. */

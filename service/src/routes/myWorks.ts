@@ -29,7 +29,10 @@ const myWorks: FastifyPluginAsync = async (app) => {
     const user = requireUser(request)
     const work = ownWork(db, parseId(request.params.workId, '作品'), user.id)
     const published = publishedFlag(fieldsOf(request.body).is_published)
-    db.prepare('UPDATE works SET is_published = ?, updated_at = ? WHERE id = ?').run(published, new Date(now()).toISOString(), work.id)
+    const current = db.prepare('SELECT is_published, audio_path FROM works WHERE id = ?').get(work.id) as { is_published: number; audio_path: string }
+    // hidden audio moves to a new address that only the owner is shown
+    const audioPath = current.is_published === 1 && published === 0 ? workAudio.rename(current.audio_path) : current.audio_path
+    db.prepare('UPDATE works SET is_published = ?, audio_path = ?, updated_at = ? WHERE id = ?').run(published, audioPath, new Date(now()).toISOString(), work.id)
     return ok({ id: work.id, is_published: published }, published ? '已设为公开' : '已设为私密')
   })
 
