@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import { clientCacheControl } from './clientBuild'
 import { createContext } from './context'
 import type { Db } from './db'
 import { bearerToken } from './http/bearer'
@@ -117,7 +118,18 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   fs.mkdirSync(app.ctx.media.root, { recursive: true })
   await app.register(fastifyStatic, { root: app.ctx.media.root, prefix: FILES_PREFIX, index: false, decorateReply: false })
   if (fs.existsSync(path.join(settings.clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.clientDir, prefix: '/', index: 'index.html', decorateReply: false, wildcard: true })
+    const clientDir = settings.clientDir
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      index: 'index.html',
+      decorateReply: false,
+      wildcard: true,
+      setHeaders: (reply, file) => {
+        const rule = clientCacheControl(path.relative(clientDir, file))
+        if (rule) reply.header('Cache-Control', rule)
+      },
+    })
   }
   return app
 }

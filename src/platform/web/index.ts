@@ -1,10 +1,12 @@
 import type { Platform } from '../types'
+import { createWebAppBuild } from './appBuild'
 import { createWebAppEvents } from './appEvents'
 import { createWebAudioPlayer } from './audio'
 import { createWebSavedFiles } from './files'
 import { createWebHls } from './hls'
 import { createWebHttp } from './http'
 import { createMediaSessionPlugin } from './lockScreen'
+import { createWebNotifications } from './notifications'
 import { createWebScreens, type WebScreens } from './navigation'
 import { createWebRecorder } from './recorder'
 import { createWebSocketFactory } from './socket'
@@ -14,6 +16,7 @@ import { createTempFiles } from './tempFiles'
 import { createWebUi } from './ui'
 import { createNoEngineWakeupPlugin } from './voiceWakeup'
 import { createUiState, type UiState } from './uiState'
+import { createWebWakeLock } from './wakeLock'
 
 export interface WebPlatform {
   platform: Platform
@@ -22,8 +25,13 @@ export interface WebPlatform {
   appEvents: ReturnType<typeof createWebAppEvents>
 }
 
+export interface WebPlatformOptions {
+  /** Address of the app's service worker; without it the app is not installed (development). */
+  serviceWorker?: string
+}
+
 /** The platform over real browser APIs. */
-export function createWebPlatform(entryPath: string, isRegistered: (path: string) => boolean): WebPlatform {
+export function createWebPlatform(entryPath: string, isRegistered: (path: string) => boolean, options: WebPlatformOptions = {}): WebPlatform {
   const tempFiles = createTempFiles()
   const uiState = createUiState()
   const screens = createWebScreens(entryPath, isRegistered)
@@ -42,6 +50,9 @@ export function createWebPlatform(entryPath: string, isRegistered: (path: string
     system: createWebSystem(screens.close),
     permissions: createWebPermissions(),
     payment: createWebPayment(),
+    notifications: createWebNotifications(),
+    wakeLock: createWebWakeLock(),
+    appBuild: options.serviceWorker ? createWebAppBuild(options.serviceWorker) : undefined,
     // The lock screen exists where Media Session does; the wake-up plugin answers without an engine.
     plugins: {
       ...('mediaSession' in navigator ? { lockScreen: createMediaSessionPlugin(navigator.mediaSession) } : {}),
