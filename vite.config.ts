@@ -1,10 +1,11 @@
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
+import { appInstallPlugin } from './appInstall.config'
 import { CLIENT_ENV_NAMES } from './service/src/clientBuild'
 import { clientBuildPlugins } from './service/src/delivery/buildPlugins'
 
 export default defineConfig({
-  plugins: [vue(), ...clientBuildPlugins()],
+  plugins: [vue(), appInstallPlugin(), ...clientBuildPlugins()],
   // The build reads its settings from environment variables of exactly these names.
   envPrefix: [...CLIENT_ENV_NAMES],
   base: './',

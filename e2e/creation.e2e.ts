@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openPhonePage, screenshot } from './browser'
+import { openCreatePage } from './createPage'
 import { useBrowserStack } from './harness'
 import { signIn } from './signIn'
 
@@ -12,14 +13,7 @@ describe('from an idea to a song', () => {
     const { page, errors } = await openPhonePage(env.browser)
     try {
       await signIn(page, env.stack.url)
-      const create = page.locator('[data-page-key="create"]')
-      // the container ignores the router for a moment after it opens: tap until the page follows
-      await expect
-        .poll(async () => {
-          if (!(await create.isVisible())) await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '创作' }).click()
-          return create.getByRole('heading', { name: '创作工作室' }).isVisible()
-        })
-        .toBe(true)
+      const create = await openCreatePage(page)
 
       const prompt = '一首充满活力的流行歌曲，关于夏日海边的美好回忆'
       await create.getByRole('textbox', { name: '灵感描述' }).fill(prompt)

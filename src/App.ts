@@ -42,7 +42,7 @@ export interface AppDeps {
   lockScreen: Pick<LockScreenManager, 'init'>
   voiceWakeup: Pick<VoiceWakeupManager, 'isSupported' | 'init' | 'startListening' | 'setWakeupCallback'>
   api: Pick<Api['app'], 'getVoiceAssistantConfig'>
-  versionManager: Pick<VersionManager, 'checkUpdate' | 'showUpdateDialog' | 'getFeatureFlags'>
+  versionManager: Pick<VersionManager, 'checkUpdate' | 'showUpdateDialog' | 'getFeatureFlags' | 'watchAppBuilds'>
   featureFlags: FeatureFlags
   player: AppPlayerPort
   eventBus: AppEventBus
@@ -85,6 +85,7 @@ export class App {
     this.pluginSelfTest()
     this.later(NATIVE_START_AFTER_LAUNCH_MS, () => void this.startNativePlugins())
     void this.checkUpdate()
+    this.deps.versionManager.watchAppBuilds()
     void this.loadFeatureFlags()
     this.guard('starting the progress timer', () => {
       const { player } = this.deps

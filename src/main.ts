@@ -6,7 +6,8 @@ import WebApp from './platform/web/WebApp.vue'
 import { createServices, servicesKey } from './services'
 import './styles/theme.css'
 
-const web = createWebPlatform(ENTRY_SCREEN, isScreenPath)
+// only the built app has a service worker
+const web = createWebPlatform(ENTRY_SCREEN, isScreenPath, { serviceWorker: import.meta.env.MODE === 'production' ? './sw.js' : undefined })
 const services = createServices(web.platform)
 
 const app = createApp({ render: () => h(WebApp, { routes: screenRoutes, screens: web.screens, uiState: web.uiState }) })

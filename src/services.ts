@@ -16,6 +16,10 @@ import { LockScreenManager } from './utils/lockScreenManager'
 import { PermissionManager } from './utils/permissionManager'
 import { PaymentService } from './utils/payment'
 import { PlayerManager } from './utils/playerManager'
+import { AppUpdateOffer } from './utils/appUpdateOffer'
+import { SleepTimer } from './utils/player/sleepTimer'
+import { ScreenAwake } from './utils/screenAwake'
+import { TaskFollower } from './utils/taskFollower'
 import { Request } from './utils/request'
 import { SPARouter } from './utils/spaRouter'
 import { SubscriptionManager } from './utils/subscriptionManager'
@@ -53,6 +57,9 @@ export interface Services {
   payment: PaymentService
   subscription: SubscriptionManager
   downloads: DownloadRecords
+  sleepTimer: SleepTimer
+  screenAwake: ScreenAwake
+  taskFollower: TaskFollower
 }
 
 export function createServices(platform: Platform, appConfig: AppConfig = config): Services {
@@ -86,9 +93,10 @@ export function createServices(platform: Platform, appConfig: AppConfig = config
   // screens that follow the player over the bus (the radio page's playing mark)
   player.addListener((state) => eventBus.emit('playerStateChange', state))
   const featureFlags = new FeatureFlags(localStore)
+  const appBuilds = new AppUpdateOffer({ updates: platform.appBuild, ui: platform.ui, app: platform.app, beforeReload: () => player.saveState() })
   const versionManager = new VersionManager({
     api: api.app, appId: appConfig.appId, system: platform.system, http: platform.http, files: platform.files, ui: platform.ui,
-    toast, dialog, store: localStore, timeout: appConfig.networkTimeout,
+    toast, dialog, store: localStore, timeout: appConfig.networkTimeout, appBuilds,
   })
   const permissions = new PermissionManager({ permissions: platform.permissions, system: platform.system, dialog })
   const voiceWakeup = new VoiceWakeupManager(platform.plugins.voiceWakeup)
@@ -111,11 +119,24 @@ export function createServices(platform: Platform, appConfig: AppConfig = config
   })
   const payment = new PaymentService({ api: api.payment, payment: platform.payment, storage: platform.storage, navigation: platform.navigation })
   const subscription = new SubscriptionManager({ api: api.subscription, payment: platform.payment, webCheckout: payment, toast, dialog, router })
+  const sleepTimer = new SleepTimer({ player, app: platform.app })
+  const screenAwake = new ScreenAwake({ wakeLock: platform.wakeLock, app: platform.app })
+  const taskFollower = new TaskFollower({
+    api: { getTasks: () => api.create.getTasks() },
+    isLoggedIn: () => auth.isLoggedIn(),
+    store: localStore,
+    router,
+    isCurrentWork: (workId) => String(player.getState().currentTrack?.id ?? '') === workId,
+    ui: platform.ui,
+    permissions: platform.permissions,
+    notifications: platform.notifications,
+  })
+  taskFollower.start()
   return {
     config: appConfig, platform, eventBus, shared, localStore, auth, signer, request, api, cache, cachedRequest,
     router, toast, dialog, showSharedActionSheet, lockScreen, player,
     featureFlags, versionManager, permissions, voiceWakeup, liveAssistant, app,
-    payment, subscription, downloads,
+    payment, subscription, downloads, sleepTimer, screenAwake, taskFollower,
   }
 }
 

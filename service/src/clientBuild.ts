@@ -43,3 +43,14 @@ export async function buildClient(root: string, outDir: string, env: Env): Promi
   await build({ root, configFile: path.join(root, 'vite.config.ts'), mode: 'production', logLevel: 'warn', build: { outDir } })
   fs.writeFileSync(path.join(outDir, STAMP_FILE), settingsStamp(env))
 }
+
+/**
+ * Files of the built client that decide which build runs (the service worker, the script it
+ * imports, the manifest): always revalidated, so a new build is found on the next check.
+ */
+export const REVALIDATED_CLIENT_FILES = new Set(['sw.js', 'sw-notifications.js', 'manifest.webmanifest'])
+
+/** The caching rule a built file gets, by its path relative to the build folder; none keeps the default. */
+export function clientCacheControl(relativePath: string): string | undefined {
+  return REVALIDATED_CLIENT_FILES.has(relativePath.split(path.sep).join('/')) ? 'no-cache' : undefined
+}

@@ -10,6 +10,8 @@ describe('security headers', () => {
   beforeAll(async () => {
     clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvana-client-'))
     fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>Corvana</title>')
+    fs.writeFileSync(path.join(clientDir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+    fs.writeFileSync(path.join(clientDir, 'manifest.webmanifest'), '{"name":"Corvana"}')
     service = await startTestService({ clientDir })
   })
   afterAll(async () => {
@@ -22,6 +24,7 @@ describe('security headers', () => {
     ['an API reply', '/api/v1/auth/config'],
     ['an unknown API path', '/api/v1/nothing-here'],
     ['a media file', '/files/missing.png'],
+    ['the service worker', '/sw.js'],
   ])('come with %s', async (_name, address) => {
     const response = await fetch(`${service.origin}${address}`)
     expect(response.headers.get('x-content-type-options')).toBe('nosniff')
@@ -29,5 +32,11 @@ describe('security headers', () => {
     const policy = response.headers.get('content-security-policy') ?? ''
     expect(policy).toContain("script-src 'self'")
     expect(policy).toContain("frame-ancestors 'none'")
+  })
+
+  it.each(['/sw.js', '/manifest.webmanifest'])('%s is revalidated on every use, so a new build is found', async (address) => {
+    const response = await fetch(`${service.origin}${address}`)
+    expect(response.status).toBe(200)
+    expect(response.headers.get('cache-control')).toBe('no-cache')
   })
 })

@@ -253,8 +253,21 @@ export interface WebViewHandle {
   destroy(): void
 }
 
+/** A banner that stays until the user acts on it or closes it; it never blocks the page. */
+export interface NoticeOptions {
+  text: string
+  actionText: string
+}
+
+export interface NoticeHandle {
+  /** 'action' when the user tapped the action, 'closed' when the notice went away otherwise. */
+  readonly outcome: Promise<'action' | 'closed'>
+  close(): void
+}
+
 export interface UiServices {
   showToast(options: ToastOptions): void
+  showNotice(options: NoticeOptions): NoticeHandle
   hideToast(): void
   showModal(options: ModalOptions): Promise<ModalResult>
   /** Completes with the chosen index; fails with a `PlatformFailure` when cancelled. */
@@ -368,6 +381,37 @@ export interface PaymentCall {
   request(options: { provider: PaymentProvider; orderInfo: unknown }): Promise<void>
 }
 
+/** Notifications shown by the system, outside the app's page. */
+export interface SystemNotifications {
+  /**
+   * Shows one when the user allowed notifications; `onOpen` runs when it is tapped (the app
+   * is brought to the front first). A notification with the tag of an earlier one replaces it.
+   */
+  show(options: { title: string; body?: string; tag?: string; link?: string }, onOpen: () => void): boolean
+}
+
+export interface WakeLockHandle {
+  release(): Promise<void>
+  /** Runs once when the lock ends, by `release` or by the system (a hidden page loses it). */
+  onRelease(handler: () => void): void
+}
+
+/** Keeps the screen from dimming and locking. */
+export interface ScreenWakeLock {
+  /** Fails when the system refuses (a hidden page, a power saver). */
+  request(): Promise<WakeLockHandle>
+}
+
+/** Builds of the app itself, as the browser's installed copy of the app knows them. */
+export interface AppBuildUpdates {
+  /** Runs once a newer build has been fetched and waits to take over. */
+  onUpdateReady(handler: () => void): () => void
+  /** Asks the service whether a newer build exists. */
+  check(): Promise<void>
+  /** Lets the waiting build take over and reloads the app. */
+  apply(): void
+}
+
 // ---------------------------------------------------------------- device plugins
 
 export interface PluginResult {
@@ -454,6 +498,10 @@ export interface Platform {
   permissions: Permissions
   payment: PaymentCall
   idle: IdleScheduler
+  /** Each absent where the system has no such service. */
+  notifications?: SystemNotifications
+  wakeLock?: ScreenWakeLock
+  appBuild?: AppBuildUpdates
   plugins: {
     lockScreen?: LockScreenPlugin
     voiceWakeup?: VoiceWakeupPlugin

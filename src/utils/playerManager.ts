@@ -198,9 +198,25 @@ export class PlayerManager implements PlayerFields, AudioHost {
     this.transport.step(-1)
   }
 
+  /** While set (by the sleep timer), the next end of a track pauses there instead of going on. */
+  stopAtTrackEnd = false
+
   /** The track played to its end: mode "single" replays it, the others go on with `next`. */
   handlePlayEnd(): void {
+    if (this.stopAtTrackEnd) {
+      this.stopAtTrackEnd = false
+      this.isPlaying = false
+      this.notify()
+      this.lockSync.update()
+      return
+    }
     this.transport.handlePlayEnd()
+  }
+
+  /** The audio player's volume, 0 to 1; a stream played by the HLS library keeps its own. */
+  setVolume(volume: number): void {
+    const player = this.audio.player
+    if (player) player.volume = Math.min(1, Math.max(0, volume))
   }
 
   /** Pauses; a station is stopped, so resuming joins it live. */

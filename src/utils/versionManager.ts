@@ -5,6 +5,7 @@ import type { Api } from '../api'
 import type { HttpClient, SavedFiles, SystemServices, UiServices } from '../platform/types'
 import { NO_UPDATE, readUpdateCheck, type DownloadEntry, type UpdateCheck, type VersionInfo } from '../readers/versionInfo'
 import type { Dialog, Toast } from './dialogs'
+import type { AppUpdateOffer } from './appUpdateOffer'
 import { errorMessage } from './errorMessage'
 import { FEATURE_FLAGS_KEY, type FeatureFlag } from './featureFlags'
 import type { LocalStore } from './storage'
@@ -33,6 +34,8 @@ export interface VersionManagerDeps {
   store: Pick<LocalStore, 'set'>
   /** The app-wide network timeout for the download. */
   timeout: number
+  /** The installed web build; absent where the app runs as a package or uninstalled. */
+  appBuilds?: Pick<AppUpdateOffer, 'start'>
 }
 
 /** True when the address names a package file (the suffix may stand anywhere in it). */
@@ -81,6 +84,14 @@ export class VersionManager {
 
   getCurrentVersionName(): string {
     return this.deps.system.info().appVersionName || '1.0.0'
+  }
+
+  /**
+   * Follows the web build the app runs as: a newer one on the service is offered as
+   * "新版本可用" and taken only when the user taps it, so a song is never cut off.
+   */
+  watchAppBuilds(): void {
+    this.deps.appBuilds?.start()
   }
 
   /** Never fails: every failure is reported as no update. */

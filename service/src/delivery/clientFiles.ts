@@ -1,6 +1,7 @@
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { clientCacheControl } from '../clientBuild'
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
 export const REVALIDATE = 'no-cache'
@@ -11,7 +12,8 @@ const HASHED_ASSET = /^assets\/.+-[\w-]{8,}\.[a-z0-9]+$/i
 /** The caching rule of a built file, by its path relative to the build folder (".br"/".gz" siblings as their original). */
 export function cacheControlOf(relativePath: string): string {
   const original = relativePath.split(path.sep).join('/').replace(/\.(?:br|gz)$/, '')
-  return HASHED_ASSET.test(original) ? IMMUTABLE : REVALIDATE
+  // the worker and the manifest have their own rule; every other unhashed file (index.html) is revalidated too
+  return HASHED_ASSET.test(original) ? IMMUTABLE : (clientCacheControl(original) ?? REVALIDATE)
 }
 
 /**

@@ -1,8 +1,10 @@
 // Stands in for the platform UI services: records what was shown and answers dialogs as scripted.
-import type { ActionSheetOptions, ModalOptions, ModalResult, ShareContent, ToastOptions, UiServices, WebViewOptions } from '../types'
+import type { ActionSheetOptions, NoticeOptions, ModalOptions, ModalResult, ShareContent, ToastOptions, UiServices, WebViewOptions } from '../types'
 
 export interface UiSpy extends UiServices {
   readonly toasts: ToastOptions[]
+  /** Notices still shown, oldest first; `act` taps the action, `close` dismisses. */
+  readonly notices: (NoticeOptions & { act(): void; close(): void })[]
   readonly modals: ModalOptions[]
   readonly sheets: ActionSheetOptions[]
   readonly loading: { title: string; mask?: boolean }[]
@@ -21,6 +23,7 @@ export interface UiSpy extends UiServices {
 export function createUiSpy(): UiSpy {
   const spy: UiSpy = {
     toasts: [],
+    notices: [],
     modals: [],
     sheets: [],
     loading: [],
@@ -33,6 +36,20 @@ export function createUiSpy(): UiSpy {
     lastToast: () => spy.toasts[spy.toasts.length - 1]?.title,
     showToast: (options) => void spy.toasts.push(options),
     hideToast: () => {},
+    showNotice(options) {
+      let finish: (outcome: 'action' | 'closed') => void = () => {}
+      const outcome = new Promise<'action' | 'closed'>((resolve) => {
+        finish = (result) => {
+          const index = spy.notices.indexOf(notice)
+          if (index < 0) return
+          spy.notices.splice(index, 1)
+          resolve(result)
+        }
+      })
+      const notice = { ...options, act: () => finish('action'), close: () => finish('closed') }
+      spy.notices.push(notice)
+      return { outcome, close: notice.close }
+    },
     async showModal(options) {
       spy.modals.push(options)
       const answer = spy.modalAnswers.shift() ?? { confirm: true }

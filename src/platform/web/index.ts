@@ -1,4 +1,5 @@
 import type { Platform } from '../types'
+import { createWebAppBuild } from './appBuild'
 import { createWebAppEvents } from './appEvents'
 import { createWebAudioPlayer } from './audio'
 import { createWebSavedFiles } from './files'
@@ -6,6 +7,7 @@ import { createWebHls } from './hls'
 import { createWebHttp } from './http'
 import { createWebIdle } from './idle'
 import { createMediaSessionPlugin } from './lockScreen'
+import { createWebNotifications } from './notifications'
 import { createWebScreens, type WebScreens } from './navigation'
 import { createWebRecorder } from './recorder'
 import { createWebSocketFactory } from './socket'
@@ -15,6 +17,7 @@ import { createTempFiles } from './tempFiles'
 import { createWebUi } from './ui'
 import { createNoEngineWakeupPlugin } from './voiceWakeup'
 import { createUiState, type UiState } from './uiState'
+import { createWebWakeLock } from './wakeLock'
 
 export interface WebPlatform {
   platform: Platform
@@ -23,8 +26,13 @@ export interface WebPlatform {
   appEvents: ReturnType<typeof createWebAppEvents>
 }
 
+export interface WebPlatformOptions {
+  /** Address of the app's service worker; without it the app is not installed (development). */
+  serviceWorker?: string
+}
+
 /** The platform over real browser APIs. */
-export function createWebPlatform(entryPath: string, isRegistered: (path: string) => boolean): WebPlatform {
+export function createWebPlatform(entryPath: string, isRegistered: (path: string) => boolean, options: WebPlatformOptions = {}): WebPlatform {
   const tempFiles = createTempFiles()
   const uiState = createUiState()
   const screens = createWebScreens(entryPath, isRegistered)
@@ -44,6 +52,9 @@ export function createWebPlatform(entryPath: string, isRegistered: (path: string
     permissions: createWebPermissions(),
     payment: createWebPayment(),
     idle: createWebIdle(),
+    notifications: createWebNotifications(),
+    wakeLock: createWebWakeLock(),
+    appBuild: options.serviceWorker ? createWebAppBuild(options.serviceWorker) : undefined,
     // The lock screen exists where Media Session does; the wake-up plugin answers without an engine.
     plugins: {
       ...('mediaSession' in navigator ? { lockScreen: createMediaSessionPlugin(navigator.mediaSession) } : {}),

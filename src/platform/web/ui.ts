@@ -34,8 +34,24 @@ export function createWebUi(state: UiState, tempFiles: TempFiles): UiServices {
     }
   }
 
+  const showNotice: UiServices['showNotice'] = ({ text, actionText }) => {
+    const id = nextId++
+    let finish: (acted: boolean) => void = () => {}
+    const outcome = new Promise<'action' | 'closed'>((resolve) => {
+      finish = (acted) => {
+        const index = state.notices.findIndex((notice) => notice.id === id)
+        if (index < 0) return
+        state.notices.splice(index, 1)
+        resolve(acted ? 'action' : 'closed')
+      }
+    })
+    state.notices.push({ id, text, actionText, finish })
+    return { outcome, close: () => finish(false) }
+  }
+
   return {
     showToast,
+    showNotice,
     hideToast() {
       clearTimeout(toastTimer)
       state.toast = null

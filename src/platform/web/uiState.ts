@@ -22,14 +22,23 @@ export interface SheetView {
   choose: (index: number | null) => void
 }
 
-/** What the UI layer draws: at most one toast, queued modals, one sheet, the loading indicator. */
+export interface NoticeView {
+  id: number
+  text: string
+  actionText: string
+  /** Removes the notice; `acted` tells whether its action was tapped. */
+  finish: (acted: boolean) => void
+}
+
+/** What the UI layer draws: at most one toast, notices newest last, queued modals, one sheet, the loading indicator. */
 export interface UiState {
   toast: ToastView | null
+  notices: NoticeView[]
   modals: ModalView[]
   sheet: SheetView | null
   loading: { title: string; mask: boolean } | null
 }
 
 export function createUiState(): UiState {
-  return reactive({ toast: null, modals: [], sheet: null, loading: null })
+  return reactive({ toast: null, notices: [], modals: [], sheet: null, loading: null })
 }

@@ -395,6 +395,17 @@ describe('submission', () => {
     expect(state.inspirationText).toBe('idea')
   })
 
+  it.each([
+    ['a submitted song is followed from then on', { task_id: 5 }, 1],
+    ['a refused one is not', apiError('积分不足'), 0],
+  ])('%s', async (_case, reply, followed) => {
+    let submitted = 0
+    const { model, state } = setup({ inspiration: reply }, { onSubmitted: () => void submitted++ })
+    state.inspirationText = 'idea'
+    await model.startCreate()
+    expect(submitted).toBe(followed)
+  })
+
   it('a second tap while a submission is under way does nothing; signed out does nothing', async () => {
     let finish: (value: unknown) => void = () => {}
     const { model, state, calls } = setup({ inspiration: () => new Promise((resolve) => (finish = resolve)) })

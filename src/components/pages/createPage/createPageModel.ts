@@ -60,6 +60,8 @@ export interface CreatePageDeps {
   takeSimilarParams(): unknown
   /** Resolves after the page has been redrawn. */
   afterRedraw(): Promise<void>
+  /** A song was submitted: its task is followed from here on, wherever the user goes. */
+  onSubmitted?(): void
   log?: Pick<Console, 'warn' | 'error'>
 }
 
@@ -367,6 +369,7 @@ export function createCreatePageModel(deps: CreatePageDeps) {
       const taskId = replyText(reply, 'task_id') ?? ''
       // the form is cleared at once: leaving the dialog open must not keep a submitted song
       clearForm()
+      deps.onSubmitted?.()
       void ui.alert('创作已提交', `任务ID: ${taskId}\n预计2-3分钟完成，请在任务列表中查看`, '查看任务').then(() => goTasks())
     } finally {
       state.isCreating = false

@@ -1,0 +1,181 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { Page } from 'playwright-core'
+import { afterAll, describe, expect, inject, it } from 'vitest'
+import { openPhonePage, screenshot } from './browser'
+import { openCreatePage } from './createPage'
+import { useBrowserStack } from './harness'
+import { openPage } from './session'
+import { signIn } from './signIn'
+
+const TASK_SECONDS = 12
+
+/** What the top container screen shows. */
+const topScreen = (page: Page) => page.locator('[data-screen="pages/main/index"]').last()
+const shownPage = (page: Page) => topScreen(page).locator('main.spa-main').getAttribute('data-page')
+
+/** True once an active service worker of the app controls the page (its shell is then cached). */
+const controlled = (page: Page) =>
+  page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration()
+    return registration?.active?.state === 'activated' && navigator.serviceWorker.controller !== null
+  })
+
+async function withPage(name: string, run: (page: Page, errors: string[]) => Promise<void>, env: ReturnType<typeof useBrowserStack>): Promise<void> {
+  const { page, errors } = await openPhonePage(env.browser)
+  try {
+    await run(page, errors)
+  } catch (error) {
+    console.log('screenshot:', await screenshot(page, `offline-${name}-failure`))
+    throw error
+  } finally {
+    await page.context().close()
+  }
+}
+
+describe('installed and offline', () => {
+  // a copy of the built client, so one test can put a newer build in its place
+  const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvana-offline-client-'))
+  fs.cpSync(inject('e2e').clientDir, clientDir, { recursive: true })
+  afterAll(() => fs.rmSync(clientDir, { recursive: true, force: true }))
+  const env = useBrowserStack({ clientDir, taskSeconds: TASK_SECONDS })
+
+  it('opens home from its cache without a network, with covers kept and no audio stored', async () => {
+    await withPage('shell', async (page, errors) => {
+      await page.goto(`${env.stack.url}/`)
+      await expect.poll(() => page.getByTestId('new-tracks').locator('li').count(), { timeout: 15_000 }).toBeGreaterThan(0)
+      await expect.poll(() => controlled(page), { timeout: 15_000 }).toBe(true)
+
+      const manifest = await page.evaluate(async () => {
+        const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')
+        return link ? ((await (await fetch(link.href)).json()) as { display: string; start_url: string; icons: { sizes: string }[] }) : null
+      })
+      expect(manifest).toMatchObject({ display: 'standalone', start_url: './' })
+      expect(manifest!.icons.map((icon) => icon.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']))
+
+      // covers shown on home once the worker runs land in the bounded cover cache
+      await page.reload()
+      await expect.poll(() => page.getByTestId('new-tracks').locator('li').count(), { timeout: 15_000 }).toBeGreaterThan(0)
+      await expect.poll(() => page.evaluate(async () => (await (await caches.open('covers')).keys()).length), { timeout: 15_000 }).toBeGreaterThan(0)
+
+      await page.context().setOffline(true)
+      await page.reload()
+      await expect.poll(() => shownPage(page), { timeout: 15_000 }).toBe('home')
+      await expect.poll(() => topScreen(page).getByRole('navigation', { name: '主导航' }).isVisible()).toBe(true)
+      console.log('screenshot:', await screenshot(page, 'offline-home'))
+
+      const stored = await page.evaluate(async () => {
+        const urls: string[] = []
+        for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(request.url)
+        return urls
+      })
+      expect(stored.some((url) => url.endsWith('/index.html') || url.includes('index.html?'))).toBe(true)
+      expect(stored.filter((url) => /\.(?:wav|mp3|m4a|aac|ogg|m3u8|ts)(?:\?|$)/.test(url))).toEqual([])
+      expect(errors).toEqual([])
+    }, env)
+  })
+
+  it('offers a new build as "新版本可用" and only reloads into it when asked', async () => {
+    await withPage('update', async (page, errors) => {
+      await page.goto(`${env.stack.url}/`)
+      await expect.poll(() => controlled(page), { timeout: 15_000 }).toBe(true)
+      const firstWorker = await page.evaluate(() => navigator.serviceWorker.controller!.scriptURL)
+
+      // the service now has a newer build
+      fs.appendFileSync(path.join(clientDir, 'sw.js'), `\n// build ${Date.now()}\n`)
+      await page.reload()
+      const notice = page.getByRole('status').filter({ hasText: '新版本可用' })
+      await expect.poll(() => notice.isVisible(), { timeout: 20_000 }).toBe(true)
+      // nothing is forced: the page stays as it is until the user taps
+      await page.evaluate(() => void ((window as unknown as { stillHere: boolean }).stillHere = true))
+      expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting !== null)).toBe(true)
+      expect(await page.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere)).toBe(true)
+      console.log('screenshot:', await screenshot(page, 'offline-update-offer'))
+
+      await notice.getByRole('button', { name: '刷新' }).click()
+      await expect.poll(() => page.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere ?? false), { timeout: 15_000 }).toBe(false)
+      await expect.poll(() => shownPage(page), { timeout: 15_000 }).toBe('home')
+      await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null), { timeout: 15_000 }).toBeNull()
+      expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(firstWorker)
+      expect(await notice.count()).toBe(0)
+      expect(errors).toEqual([])
+    }, env)
+  })
+
+  it('follows a song through a reload: asks to notify only after the submission, then a notice and a system notification open it', async () => {
+    await withPage('task', async (page, errors) => {
+      // counts the permission prompts the app asks for (the browser would answer them)
+      await page.addInitScript(() => {
+        const counter = window as unknown as { permissionAsks: number }
+        counter.permissionAsks = 0
+        Notification.requestPermission = async () => {
+          counter.permissionAsks++
+          return 'default'
+        }
+      })
+      const asks = () => page.evaluate(() => (window as unknown as { permissionAsks: number }).permissionAsks)
+      await signIn(page, env.stack.url)
+      await expect.poll(() => controlled(page), { timeout: 15_000 }).toBe(true)
+      expect(await asks()).toBe(0)
+
+      const create = await openCreatePage(page)
+      const prompt = '一首关于深夜城市灯光的温柔民谣'
+      await create.getByRole('textbox', { name: '灵感描述' }).fill(prompt)
+      await create.getByRole('button', { name: '生成音乐' }).click()
+      const submitted = page.getByRole('alertdialog', { name: '创作已提交' })
+      await expect.poll(() => submitted.isVisible()).toBe(true)
+      await expect.poll(asks).toBe(1)
+      await submitted.getByRole('button', { name: '查看任务' }).click()
+      await expect.poll(() => page.evaluate(() => window.localStorage.getItem('followed_tasks')), { timeout: 10_000 }).toMatch(/\d/)
+
+      // the user allows notifications in the browser's settings, and the tab is reloaded mid-task
+      await page.context().grantPermissions(['notifications'], { origin: env.stack.url })
+      await page.reload()
+      await expect.poll(() => shownPage(page), { timeout: 15_000 }).toBe('tasks')
+      // the user goes elsewhere in the app while the song is made
+      await page.evaluate(() => void (window.location.hash = '#/pages/main/index?page=home'))
+      await expect.poll(() => shownPage(page)).toBe('home')
+
+      const work = () => env.stack.service.db.prepare('SELECT id, title FROM works WHERE description = ? AND task_id IS NOT NULL').get(prompt) as { id: number; title: string } | undefined
+      const notice = page.getByRole('status').filter({ hasText: '已完成' })
+      await expect.poll(() => notice.isVisible(), { timeout: (TASK_SECONDS + 15) * 1000 }).toBe(true)
+      expect(await notice.textContent()).toContain(prompt.slice(0, 10))
+      expect(work()).toBeDefined()
+      const shown = () => page.evaluate(async () => (await (await navigator.serviceWorker.getRegistration())!.getNotifications()).map((n) => `${n.title}|${n.body}`))
+      await expect.poll(shown, { timeout: 10_000 }).toEqual([expect.stringContaining('歌曲创作完成|《')])
+      // the restarted app asked nothing: the permission question belongs to a submission
+      expect(await asks()).toBe(0)
+      console.log('screenshot:', await screenshot(page, 'offline-task-notice'))
+
+      await notice.getByRole('button', { name: '播放' }).click()
+      const player = topScreen(page).getByTestId('player-page')
+      await expect.poll(() => player.getByTestId('player-title').textContent(), { timeout: 15_000 }).toBe(work()!.title)
+      await expect.poll(() => player.getByRole('button', { name: '暂停' }).isVisible(), { timeout: 15_000 }).toBe(true)
+      // the task is done: nothing is followed any more
+      expect(await page.evaluate(() => window.localStorage.getItem('followed_tasks'))).toBeNull()
+      expect(errors).toEqual([])
+    }, env)
+  })
+
+  it('opened again without a network, the downloads page still lists the song saved on the device', async () => {
+    await withPage('download', async (page, errors) => {
+      await signIn(page, env.stack.url)
+      const work = env.stack.service.db.prepare("SELECT id, title FROM works WHERE is_published = 1 AND audio_path != '' ORDER BY id").get() as { id: number; title: string }
+      await openPage(page, env.stack.url, 'player', `&id=${work.id}`)
+      const player = topScreen(page).getByTestId('player-page')
+      await expect.poll(() => player.getByTestId('player-title').textContent(), { timeout: 15_000 }).toBe(work.title)
+      await player.getByTestId('player-download').click()
+      await page.getByTestId('download-sheet').locator('[data-type="full"]').click()
+      await expect.poll(() => page.locator('.ui-toast').filter({ hasText: '完整音频下载完成' }).first().isVisible(), { timeout: 20_000 }).toBe(true)
+      await expect.poll(() => controlled(page), { timeout: 15_000 }).toBe(true)
+
+      await page.context().setOffline(true)
+      await openPage(page, env.stack.url, 'downloads')
+      const row = page.locator('[data-page-key="downloads"]').getByTestId('download-row').filter({ hasText: `${work.title} - 完整音频` })
+      await expect.poll(() => row.count(), { timeout: 10_000 }).toBe(1)
+      console.log('screenshot:', await screenshot(page, 'offline-download-listed'))
+      expect(errors).toEqual([])
+    }, env)
+  })
+})
