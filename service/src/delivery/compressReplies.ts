@@ -42,7 +42,8 @@ export function compressJsonReplies(app: FastifyInstance): void {
     appendVary(reply, 'Accept-Encoding')
     const encoding = chooseEncoding(request.headers['accept-encoding'])
     if (!encoding) return payload
-    reply.header('Content-Encoding', encoding).removeHeader('content-length')
-    return encoding === 'br' ? brotli(body, BROTLI_FAST) : gzip(body)
+    const compressed = await (encoding === 'br' ? brotli(body, BROTLI_FAST) : gzip(body))
+    reply.header('Content-Encoding', encoding).header('Content-Length', compressed.length)
+    return compressed
   })
 }
