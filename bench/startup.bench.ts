@@ -7,7 +7,7 @@ import { startTestService, TEST_APP } from '../service/test/helpers'
 import { findChromium } from '../e2e/browser'
 import { freePort } from '../e2e/globalSetup'
 import { PAGE_KEYS } from '../src/utils/spaPages'
-import { buildApp, buildBareApp, hlsInEntry, INITIAL_JS_MAX_RATIO, pagesInEntry, removeBuild, type StartupBuild } from './startup/builds'
+import { buildApp, buildBareApp, hlsInEntry, INITIAL_JS_GOAL_RATIO, pagesInEntry, removeBuild, type StartupBuild } from './startup/builds'
 
 const LOADS = 11
 const CPU_SLOWDOWN = 4
@@ -150,7 +150,7 @@ export async function run(): Promise<void> {
       ['longest task before drawn', `${a.longestBeforeReady.toFixed(0)} ms`, `${b.longestBeforeReady.toFixed(0)} ms`, '≤ 150 ms', Math.max(...appRuns.map((run) => run.longestBeforeReady)) <= 150],
       ['longest task while pages are made', `${a.longestWhileMaking.toFixed(0)} ms`, '-', '≤ 50 ms (no long task)', Math.max(...appRuns.map((run) => run.longestWhileMaking)) <= 50],
       ['layout shift (CLS)', a.cls.toFixed(3), b.cls.toFixed(3), '≤ 0.1', Math.max(...appRuns.map((run) => run.cls)) <= 0.1],
-      ['initial JS, gzip -9', `${(app.initialGzipBytes / 1024).toFixed(1)} KB`, `${(bare.initialGzipBytes / 1024).toFixed(1)} KB`, `${initialRatio.toFixed(2)}× (≤ ${INITIAL_JS_MAX_RATIO}×)`, initialRatio <= INITIAL_JS_MAX_RATIO],
+      ['initial JS, gzip -9', `${(app.initialGzipBytes / 1024).toFixed(1)} KB`, `${(bare.initialGzipBytes / 1024).toFixed(1)} KB`, `${initialRatio.toFixed(2)}× (≤ ${INITIAL_JS_GOAL_RATIO}×)`, initialRatio <= INITIAL_JS_GOAL_RATIO],
       ['hls.js in the entry', hlsInEntry(app).length ? 'yes' : 'no', '-', 'no', hlsInEntry(app).length === 0],
       ['pages in the entry but home', String(pagesInEntry(app).length), '-', '0', pagesInEntry(app).length === 0],
     ]

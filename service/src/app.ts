@@ -63,6 +63,8 @@ const CORS_HEADERS = 'Content-Type, Accept, Authorization, X-Requested-With, X-A
 export async function buildApp(settings: Settings, db: Db, options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now
   const app = Fastify({
+    // On shutdown every connection closes, also one whose client never read a streamed file to its end.
+    forceCloseConnections: true,
     bodyLimit: settings.bodyLimitBytes,
     // request lines are info level: shown only when asked for
     logger: { level: settings.logRequests ? 'info' : 'warn', serializers: { req: requestLogLine }, ...(options.logStream ? { stream: options.logStream } : {}) },
