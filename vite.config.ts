@@ -2,11 +2,15 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import { appInstallPlugin } from './appInstall.config'
 import { CLIENT_ENV_NAMES } from './service/src/clientBuild'
+import { clientBuildPlugins } from './service/src/delivery/buildPlugins'
 
 export default defineConfig({
-  plugins: [vue(), appInstallPlugin()],
+  plugins: [vue(), appInstallPlugin(), ...clientBuildPlugins()],
   // The build reads its settings from environment variables of exactly these names.
   envPrefix: [...CLIENT_ENV_NAMES],
   base: './',
-  build: { target: 'es2022', chunkSizeWarningLimit: 700 },
+  // Every component is written with the Composition API: the Options API support stays out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+  // Pages load in idle time, one at a time: their chunks need no preload list in the entry.
+  build: { target: 'es2022', chunkSizeWarningLimit: 700, modulePreload: false },
 })

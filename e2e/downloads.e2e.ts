@@ -87,7 +87,9 @@ describe('player actions and downloads', () => {
     expect(await rows.allTextContents()).toEqual(expect.arrayContaining([expect.stringContaining(`${title} - 伴奏`), expect.stringContaining(`${title} - 完整音频`)]))
     console.log('screenshot:', await screenshot(page, 'downloads'))
 
-    // with the network off the saved song still plays from the device
+    // with the network off the saved song still plays from the device (once the other pages,
+    // made in idle time after the start, have sent what they load on creation)
+    await expect.poll(() => page.locator('section.spa-page[data-page-key]').count(), { timeout: 20000 }).toBe(26)
     await page.context().setOffline(true)
     const whole = rows.filter({ hasText: `${title} - 完整音频` })
     await whole.getByRole('button', { name: '播放' }).click()

@@ -1,4 +1,5 @@
 import { createApp, h } from 'vue'
+import { preloadHomeFeed } from './components/pages/homePage/homeFeed'
 import { ENTRY_SCREEN, isScreenPath, screenRoutes } from './pages/routes'
 import { createWebPlatform } from './platform/web'
 import WebApp from './platform/web/WebApp.vue'
@@ -15,5 +16,9 @@ services.app.attach()
 // an address typed or followed while the app runs opens like an in-app link
 web.screens.followAddresses((url) => services.router.navigateTo(url))
 web.screens.boot()
+// A start on home sends the feed's requests before anything else, while the app is drawn;
+// the home page joins them instead of sending its own.
+const start = web.screens.stack.top
+if (start?.path === ENTRY_SCREEN && (start.query.page || 'home') === 'home') void preloadHomeFeed(services.api, services.cachedRequest)
 app.mount('#app')
 web.appEvents.launch()

@@ -2,9 +2,10 @@ import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import { clientCacheControl } from './clientBuild'
 import { createContext } from './context'
 import type { Db } from './db'
+import { registerClientFiles } from './delivery/clientFiles'
+import { compressJsonReplies } from './delivery/compressReplies'
 import { bearerToken } from './http/bearer'
 import { ApiFailure, badInput, UNKNOWN_ROUTE_MESSAGE } from './http/envelope'
 import { requestLogLine } from './http/logRedaction'
@@ -62,6 +63,8 @@ const CORS_HEADERS = 'Content-Type, Accept, Authorization, X-Requested-With, X-A
 export async function buildApp(settings: Settings, db: Db, options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now
   const app = Fastify({
+    // On shutdown every connection closes, also one whose client never read a streamed file to its end.
+    forceCloseConnections: true,
     bodyLimit: settings.bodyLimitBytes,
     // request lines are info level: shown only when asked for
     logger: { level: settings.logRequests ? 'info' : 'warn', serializers: { req: requestLogLine }, ...(options.logStream ? { stream: options.logStream } : {}) },
@@ -101,6 +104,8 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
     }
   })
 
+  compressJsonReplies(app)
+
   app.addHook('preValidation', async (request) => {
     if (!isApiRoute(request) || request.routeOptions.config.deferSignature) return
     checkAppIdentity(request, fieldsOf(request.body))
@@ -116,20 +121,8 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   for (const routes of originRouteModules) await app.register(routes)
 
   fs.mkdirSync(app.ctx.media.root, { recursive: true })
+  // Pictures keep their address when redrawn: max-age=0 with an ETag, so each use revalidates and an unchanged one is a 304.
   await app.register(fastifyStatic, { root: app.ctx.media.root, prefix: FILES_PREFIX, index: false, decorateReply: false })
-  if (fs.existsSync(path.join(settings.clientDir, 'index.html'))) {
-    const clientDir = settings.clientDir
-    await app.register(fastifyStatic, {
-      root: clientDir,
-      prefix: '/',
-      index: 'index.html',
-      decorateReply: false,
-      wildcard: true,
-      setHeaders: (reply, file) => {
-        const rule = clientCacheControl(path.relative(clientDir, file))
-        if (rule) reply.header('Cache-Control', rule)
-      },
-    })
-  }
+  if (fs.existsSync(path.join(settings.clientDir, 'index.html'))) await registerClientFiles(app, settings.clientDir)
   return app
 }

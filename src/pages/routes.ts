@@ -1,25 +1,21 @@
 import type { ScreenRoute } from '../platform/screenRoutes'
-import PluginTestScreen from './debug/plugin-test.vue'
-import LoginScreen from './login/index.vue'
 import MainScreen from './main/index.vue'
-import PaymentScreen from './payment/webview.vue'
-import PlaylistSelectorScreen from './playlist-selector/index.vue'
-import RegisterScreen from './register/index.vue'
-import BindEmailScreen from './settings/bind-email.vue'
-import BindPhoneScreen from './settings/bind-phone.vue'
 
 export const ENTRY_SCREEN = 'pages/main/index'
 
-/** The app's platform screens; the first is the entry screen. */
+/**
+ * The app's platform screens, one line each; the first is the entry screen. Every other
+ * screen is a loader of its own chunk, `component: () => import('./xxx/index.vue')`.
+ */
 export const screenRoutes: readonly ScreenRoute[] = [
   { path: ENTRY_SCREEN, component: MainScreen },
-  { path: 'pages/login/index', component: LoginScreen },
-  { path: 'pages/register/index', component: RegisterScreen },
-  { path: 'pages/payment/webview', component: PaymentScreen },
-  { path: 'pages/playlist-selector/index', component: PlaylistSelectorScreen },
-  { path: 'pages/settings/bind-email', component: BindEmailScreen },
-  { path: 'pages/settings/bind-phone', component: BindPhoneScreen },
-  { path: 'pages/debug/plugin-test', component: PluginTestScreen, title: '插件测试' },
+  { path: 'pages/login/index', component: () => import('./login/index.vue') },
+  { path: 'pages/register/index', component: () => import('./register/index.vue') },
+  { path: 'pages/payment/webview', component: () => import('./payment/webview.vue') },
+  { path: 'pages/playlist-selector/index', component: () => import('./playlist-selector/index.vue') },
+  { path: 'pages/settings/bind-email', component: () => import('./settings/bind-email.vue') },
+  { path: 'pages/settings/bind-phone', component: () => import('./settings/bind-phone.vue') },
+  { path: 'pages/debug/plugin-test', component: () => import('./debug/plugin-test.vue'), title: '插件测试' },
 ]
 
 export const isScreenPath = (path: string) => screenRoutes.some((route) => route.path === path)

@@ -1,8 +1,8 @@
-import type { Component } from 'vue'
+import type { ComponentEntry } from './componentEntry'
 
-/** One platform screen of the app: its path, its component, and a platform title bar if it has one. */
+/** One platform screen of the app: its path, its component (or its chunk's loader), and a platform title bar if it has one. */
 export interface ScreenRoute {
   path: string
-  component: Component
+  component: ComponentEntry
   title?: string
 }

@@ -470,6 +470,16 @@ export interface VoiceWakeupPlugin {
   hasEngine?(): boolean
 }
 
+// ---------------------------------------------------------------- idle time
+
+export interface IdleScheduler {
+  /**
+   * Runs `task` once in a quiet moment of the device, at the latest `timeout` ms from now
+   * when given. The returned function cancels a task that has not run.
+   */
+  whenIdle(task: () => void, options?: { timeout?: number }): () => void
+}
+
 // ---------------------------------------------------------------- the whole platform
 
 export interface Platform {
@@ -487,6 +497,7 @@ export interface Platform {
   system: SystemServices
   permissions: Permissions
   payment: PaymentCall
+  idle: IdleScheduler
   /** Each absent where the system has no such service. */
   notifications?: SystemNotifications
   wakeLock?: ScreenWakeLock

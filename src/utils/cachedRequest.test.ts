@@ -77,4 +77,26 @@ describe('cachedRequest', () => {
     await t.cachedRequest(t.fetchOk('new'), 'ranking', {}, { showLoading: true })
     expect(t.ui.loading).toEqual([])
   })
+
+  it('joins a fetch of the same entry that is under way instead of fetching again', async () => {
+    const t = setup()
+    let answer: (value: string) => void = () => {}
+    let fetches = 0
+    const slow = () => (fetches++, new Promise<string>((resolve) => (answer = resolve)))
+    const first = t.cachedRequest(slow, 'home', {})
+    const second = t.cachedRequest(slow, 'home', {}, t.handlers)
+    const other = t.cachedRequest(t.fetchOk('ranking'), 'ranking', { type: 'hot' })
+    answer('feed')
+    expect(await Promise.all([first, second, other])).toEqual([
+      { data: 'feed', fromCache: false, updated: false },
+      { data: 'feed', fromCache: false, updated: false },
+      { data: 'ranking', fromCache: false, updated: false },
+    ])
+    expect([fetches, t.fetches(), t.seen]).toEqual([1, 1, ['fresh feed hadCache=false']])
+    // once it has come, a forced refresh fetches anew
+    const forced = t.cachedRequest(slow, 'home', {}, { forceRefresh: true })
+    answer('newer')
+    expect((await forced).data).toBe('newer')
+    expect(fetches).toBe(2)
+  })
 })

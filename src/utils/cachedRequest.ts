@@ -24,8 +24,22 @@ export interface CachedResult<T> {
 
 export type CachedRequest = <T>(load: () => Promise<T>, type: string, params?: CacheParams, options?: CachedRequestOptions<T>) => Promise<CachedResult<T>>
 
-/** Cached data first, the fetch skipped while it is fresh, the cache as fallback when the fetch fails. */
+/**
+ * Cached data first, the fetch skipped while it is fresh, the cache as fallback when the fetch
+ * fails. A call for an entry that is already being fetched joins that fetch instead of sending
+ * its requests again (a feed loaded ahead at start and the page asking for it while it comes).
+ */
 export function createCachedRequest(cache: CacheManager, ui: UiServices): CachedRequest {
+  const inFlight = new Map<string, Promise<unknown>>()
+  const fetchOnce = <T>(key: string, load: () => Promise<T>): Promise<T> => {
+    const running = inFlight.get(key)
+    if (running) return running as Promise<T>
+    const started = load()
+    inFlight.set(key, started)
+    const forget = () => inFlight.get(key) === started && inFlight.delete(key)
+    started.then(forget, forget)
+    return started
+  }
   return async function cachedRequest<T>(load: () => Promise<T>, type: string, params: CacheParams = {}, options: CachedRequestOptions<T> = {}): Promise<CachedResult<T>> {
     const { forceRefresh = false, showLoading = false, onCacheData, onFreshData, silentUpdate = true } = options
     let hadCache = false
@@ -42,7 +56,7 @@ export function createCachedRequest(cache: CacheManager, ui: UiServices): Cached
     const loading = showLoading && !hadCache
     if (loading) ui.showLoading({ title: '加载中...', mask: false })
     try {
-      const data = await load()
+      const data = await fetchOnce(cache.getCacheKey(type, params), load)
       if (loading) ui.hideLoading()
       cache.set(type, data, params)
       onFreshData?.(data, hadCache)

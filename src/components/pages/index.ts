@@ -1,71 +1,47 @@
-import type { Component } from 'vue'
+import type { ComponentEntry } from '../../platform/componentEntry'
 import type { PageKey } from '../../utils/spaPages'
-import ChangePasswordPage from './ChangePasswordPage.vue'
-import CommentsPage from './CommentsPage.vue'
-import CreatePage from './CreatePage.vue'
-import DownloadManagerPage from './DownloadManagerPage.vue'
-import EditProfilePage from './EditProfilePage.vue'
-import FollowListPage from './FollowListPage.vue'
 import HomePage from './HomePage.vue'
-import MembershipPage from './MembershipPage.vue'
-import MessageDetailPage from './MessageDetailPage.vue'
-import MessagePage from './MessagePage.vue'
-import MyWorksPage from './MyWorksPage.vue'
-import NotificationsPage from './NotificationsPage.vue'
-import PlayerPage from './PlayerPage.vue'
-import PlaylistDetailPage from './PlaylistDetailPage.vue'
-import PlaylistsPage from './PlaylistsPage.vue'
-import PrivacyPage from './PrivacyPage.vue'
-import ProfilePage from './ProfilePage.vue'
-import RadioPage from './RadioPage.vue'
-import RankingPage from './RankingPage.vue'
-import SearchPage from './SearchPage.vue'
-import SecurityPage from './SecurityPage.vue'
-import SettingsPage from './SettingsPage.vue'
-import SharePage from './SharePage.vue'
-import TasksPage from './TasksPage.vue'
-import UserPage from './UserPage.vue'
-import WalletPage from './WalletPage.vue'
-import WorksPage from './WorksPage.vue'
 
 /**
- * The component of every in-app page the container hosts. A page replaces its placeholder
- * here when it lands. The container refreshes the current page through what it exposes
- * (defineExpose): the first loader it offers of loadData, loadHomeData, loadUserData,
- * loadSearchData, loadRankings, loadPlaylists, loadWorks, loadPlaylistDetail, loadTasks,
- * loadWalletData (+ loadRechargePackages, loadPaymentMethods), loadNotifications, loadUsers,
- * loadComments, loadConversations(true), loadWorkDetail, applyParamsAndLoad | loadShareData
- * (share), loadConfig (+ loadPricing), loadUserProfile, loadSecurityInfo, loadSettings.
- * Before calling it sets an exposed ref from `params.id`: userId (user), playlistId
- * (playlist-detail), workId (comments, player, share). Every page but home and profile
- * receives the container's parameters as its `params` prop.
+ * The component of every in-app page the container hosts, one line per page. Home is
+ * imported statically (it is drawn first); every other page is a loader of its own chunk,
+ * `key: () => import('./XxxPage.vue')`, so a new page adds nothing to the start. A page
+ * replaces its placeholder here when it lands. The container refreshes the current page
+ * through what it exposes (defineExpose): the first loader it offers of loadData,
+ * loadHomeData, loadUserData, loadSearchData, loadRankings, loadPlaylists, loadWorks,
+ * loadPlaylistDetail, loadTasks, loadWalletData (+ loadRechargePackages, loadPaymentMethods),
+ * loadNotifications, loadUsers, loadComments, loadConversations(true), loadWorkDetail,
+ * applyParamsAndLoad | loadShareData (share), loadConfig (+ loadPricing), loadUserProfile,
+ * loadSecurityInfo, loadSettings. Before calling it sets an exposed ref from `params.id`:
+ * userId (user), playlistId (playlist-detail), workId (comments, player, share). Every page
+ * but home and profile receives the container's parameters as its `params` prop.
  */
-export const pageComponents: Record<PageKey, Component> = {
+export const pageComponents: Record<PageKey, ComponentEntry> = {
   home: HomePage,
-  create: CreatePage,
-  profile: ProfilePage,
-  search: SearchPage,
-  ranking: RankingPage,
-  playlists: PlaylistsPage,
-  works: WorksPage,
-  'playlist-detail': PlaylistDetailPage,
-  user: UserPage,
-  'my-works': MyWorksPage,
-  tasks: TasksPage,
-  wallet: WalletPage,
-  settings: SettingsPage,
-  'edit-profile': EditProfilePage,
-  security: SecurityPage,
-  'change-password': ChangePasswordPage,
-  privacy: PrivacyPage,
-  notifications: NotificationsPage,
-  'follow-list': FollowListPage,
-  comments: CommentsPage,
-  message: MessagePage,
-  'message-detail': MessageDetailPage,
-  player: PlayerPage,
-  share: SharePage,
-  membership: MembershipPage,
-  downloads: DownloadManagerPage,
-  radio: RadioPage,
+  create: () => import('./CreatePage.vue'),
+  profile: () => import('./ProfilePage.vue'),
+  search: () => import('./SearchPage.vue'),
+  ranking: () => import('./RankingPage.vue'),
+  playlists: () => import('./PlaylistsPage.vue'),
+  works: () => import('./WorksPage.vue'),
+  'playlist-detail': () => import('./PlaylistDetailPage.vue'),
+  user: () => import('./UserPage.vue'),
+  'my-works': () => import('./MyWorksPage.vue'),
+  tasks: () => import('./TasksPage.vue'),
+  wallet: () => import('./WalletPage.vue'),
+  settings: () => import('./SettingsPage.vue'),
+  'edit-profile': () => import('./EditProfilePage.vue'),
+  security: () => import('./SecurityPage.vue'),
+  'change-password': () => import('./ChangePasswordPage.vue'),
+  privacy: () => import('./PrivacyPage.vue'),
+  notifications: () => import('./NotificationsPage.vue'),
+  'follow-list': () => import('./FollowListPage.vue'),
+  comments: () => import('./CommentsPage.vue'),
+  message: () => import('./MessagePage.vue'),
+  'message-detail': () => import('./MessageDetailPage.vue'),
+  player: () => import('./PlayerPage.vue'),
+  share: () => import('./SharePage.vue'),
+  membership: () => import('./MembershipPage.vue'),
+  downloads: () => import('./DownloadManagerPage.vue'),
+  radio: () => import('./RadioPage.vue'),
 }

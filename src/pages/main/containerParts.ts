@@ -1,6 +1,4 @@
-import type { Component } from 'vue'
-import MiniPlayer from '../../components/MiniPlayer.vue'
-import VoiceAssistantFloat from '../../components/VoiceAssistantFloat.vue'
+import { defineAsyncComponent, type Component } from 'vue'
 
 /** Components the container hosts around its pages. */
 export interface ContainerParts {
@@ -14,6 +12,7 @@ export interface ContainerParts {
 
 /** Each part is added here by the work that builds it; until then its place stays empty. */
 export const containerParts: ContainerParts = {
-  miniPlayer: MiniPlayer,
-  voiceFloat: VoiceAssistantFloat,
+  // Chunks of their own, drawn just after the start: they float over the page, so nothing moves.
+  miniPlayer: defineAsyncComponent(() => import('../../components/MiniPlayer.vue')),
+  voiceFloat: defineAsyncComponent(() => import('../../components/VoiceAssistantFloat.vue')),
 }

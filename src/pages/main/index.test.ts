@@ -67,8 +67,11 @@ describe('SPAMain screen', () => {
     await wrapper.get('button[aria-label="创作"]').trigger('click')
     expect(services.router.currentPage).toBe('create')
     expect(wrapper.get('button[aria-label="创作"]').attributes('aria-current')).toBe('page')
+    // the create page comes in its own chunk
+    await vi.waitFor(() => expect(wrapper.find('[data-page-key="create"]').exists()).toBe(true))
     services.router.switchPage('player')
     await settle()
+    await vi.waitFor(() => expect(wrapper.find('[data-page-key="player"]').exists()).toBe(true))
     expect(wrapper.find('nav[aria-label="主导航"]').exists()).toBe(false)
     expect(wrapper.find('.mini-player').exists()).toBe(false)
     expect(wrapper.get('[data-page-key="player"]').attributes('style') ?? '').not.toContain('display: none')
@@ -81,6 +84,8 @@ describe('SPAMain screen', () => {
     const fail = vi.fn()
     const request = services.showSharedActionSheet({ itemList: ['下一首播放', { label: '举报', disabled: true }, { text: '删除', type: 'danger' }], fail })
     await flushPromises()
+    // the sheet comes in its own chunk on first use
+    await vi.waitFor(() => expect(wrapper.findAll('.sheet-list button')).toHaveLength(3))
     const rows = wrapper.findAll('.sheet-list button')
     expect(rows.map((row) => row.text())).toEqual(['下一首播放', '举报', '删除'])
     expect(rows[2].classes()).toContain('sheet-row-danger')
@@ -98,6 +103,7 @@ describe('SPAMain screen', () => {
     await settle()
     const request = services.showSharedActionSheet({ itemList: ['下一首播放', '收藏'] })
     await flushPromises()
+    await vi.waitFor(() => expect(wrapper.findAll('.sheet-list button')).toHaveLength(2))
     await wrapper.findAll('.sheet-list button')[1].trigger('click')
     await expect(request).resolves.toEqual({ tapIndex: 1 })
   })

@@ -26,6 +26,8 @@ function setup({ loggedIn = false, radio = false } = {}) {
   const router = new SPARouter({ navigation, eventBus })
   const auth = { loggedIn, isLoggedIn: () => auth.loggedIn }
   const pages = new Map<string, PageInstance>()
+  // Pages still being made: their instance comes when the test says so.
+  const coming = new Map<string, Promise<PageInstance | undefined>>()
   const wakes: string[] = []
   const controller = createMainController({
     router,
@@ -33,7 +35,7 @@ function setup({ loggedIn = false, radio = false } = {}) {
     auth,
     navigation,
     isRadioMode: () => radio,
-    pageInstance: (key) => pages.get(key),
+    pageInstance: (key) => pages.get(key) ?? coming.get(key),
     voiceFloat: () => ({ onWakeup: (word) => wakes.push(word) }),
   })
   const page = (key: string, ...loaders: string[]) => {
@@ -41,7 +43,14 @@ function setup({ loggedIn = false, radio = false } = {}) {
     pages.set(key, stub)
     return stub
   }
-  return { navigation, eventBus, router, auth, controller, page, wakes }
+  /** A page whose instance exists only once `arrive()` is called. */
+  const pageLater = (key: string, ...loaders: string[]) => {
+    const stub = pageStub(...loaders)
+    let arrive: () => void = () => {}
+    coming.set(key, new Promise((resolve) => (arrive = () => resolve(stub))))
+    return { stub, arrive: () => arrive() }
+  }
+  return { navigation, eventBus, router, auth, controller, page, pageLater, wakes }
 }
 
 /** Load and let the start-up window and the first refresh pass. */
@@ -182,6 +191,71 @@ describe('SPAMain following the router', () => {
     await vi.advanceTimersByTimeAsync(1300)
     expect(env.controller.state.currentPage).toBe('home')
     expect(env.router.currentPage).toBe('home')
+  })
+})
+
+describe('SPAMain with pages still being made', () => {
+  it('refreshes a page opened before its instance exists once it does, with the parameters then current', async () => {
+    const env = setup()
+    env.page('home', 'loadHomeData')
+    const user = env.pageLater('user', 'loadUserData')
+    await loaded(env)
+    env.router.navigateTo('/pages/user/index', { id: 7 })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(user.stub.calls).toEqual([])
+    user.arrive()
+    await vi.advanceTimersByTimeAsync(0)
+    // the handler's, the page watch's and the id watch's refresh, as for a page that existed
+    expect(user.stub.calls).toEqual(['loadUserData userId=7', 'loadUserData userId=7', 'loadUserData userId=7'])
+  })
+
+  it('a cold load on such a page refreshes it once, after it exists', async () => {
+    const env = setup()
+    const ranking = env.pageLater('ranking', 'loadRankings')
+    await loaded(env, { page: 'ranking' })
+    expect(ranking.stub.calls).toEqual([])
+    ranking.arrive()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ranking.stub.calls).toEqual(['loadRankings'])
+  })
+
+  it('does not refresh a page the user has left before it existed', async () => {
+    const env = setup()
+    const ranking = env.pageLater('ranking', 'loadRankings')
+    const works = env.page('works', 'loadWorks')
+    await loaded(env)
+    env.router.switchPage('ranking')
+    await vi.advanceTimersByTimeAsync(0)
+    env.router.switchPage('works')
+    await vi.advanceTimersByTimeAsync(0)
+    ranking.arrive()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ranking.stub.calls).toEqual([])
+    expect(works.calls.length).toBeGreaterThan(0)
+  })
+
+  it('reports itself started once the first page has loaded, or 2000 ms after the first drawing when it does not', async () => {
+    const env = setup()
+    let answer: () => void = () => {}
+    env.page('home').loadHomeData = () => new Promise<void>((resolve) => (answer = resolve))
+    let started = false
+    void env.controller.started.then(() => (started = true))
+    env.controller.load({})
+    await vi.advanceTimersByTimeAsync(300)
+    expect(started).toBe(false)
+    answer()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(started).toBe(true)
+
+    const slow = setup()
+    slow.page('home').loadHomeData = () => new Promise<void>(() => {})
+    let slowStarted = false
+    void slow.controller.started.then(() => (slowStarted = true))
+    slow.controller.load({})
+    await vi.advanceTimersByTimeAsync(1900)
+    expect(slowStarted).toBe(false)
+    await vi.advanceTimersByTimeAsync(200)
+    expect(slowStarted).toBe(true)
   })
 })
 

@@ -11,6 +11,8 @@ const STARTUP_WINDOW = 500
 const FIRST_REFRESH_DELAY = 250
 const LOGIN_PUSH_DELAY = 300
 const FORCE_UPDATE_WINDOW = 1200
+// The other pages wait for the first page's data, but not for a reply that is very late.
+const START_SETTLE_CAP = 2000
 
 export interface MainControllerDeps {
   router: SPARouter
@@ -18,8 +20,11 @@ export interface MainControllerDeps {
   auth: Pick<AuthSession, 'isLoggedIn'>
   navigation: ScreenNavigation
   isRadioMode(): boolean
-  /** The instance of a hosted page, when it exists. */
-  pageInstance(key: string): PageInstance | undefined
+  /**
+   * The instance of a hosted page: at once when it exists, later when it is still being
+   * made, undefined when the key names no page.
+   */
+  pageInstance(key: string): PageInstance | undefined | Promise<PageInstance | undefined>
   voiceFloat(): { onWakeup(word: string): void } | undefined
 }
 
@@ -65,6 +70,9 @@ export function createMainController(deps: MainControllerDeps) {
   const scope = effectScope(true)
   const afterDraw = (run: () => void) => void nextTick(() => disposed || run())
 
+  let markStarted: () => void = () => {}
+  const started = new Promise<void>((resolve) => (markStarted = resolve))
+
   function scheduleLoginPush(): void {
     if (loginPush !== null) return
     loginPush = later(LOGIN_PUSH_DELAY, () => {
@@ -73,19 +81,31 @@ export function createMainController(deps: MainControllerDeps) {
     })
   }
 
-  function refresh(): void {
+  /** Refreshes the current page; completes when its loaders have (or when there is nothing to load). */
+  function refresh(): Promise<void> {
     if (state.currentPage === 'profile' && !auth.isLoggedIn()) {
       scheduleLoginPush()
-      return
+      return Promise.resolve()
     }
-    afterDraw(() => {
-      const key = state.currentPage
-      const page = deps.pageInstance(key)
-      if (!page) {
-        console.warn('[SPAMain] 页面实例不存在:', key)
-        return
-      }
-      refreshPageInstance(key, page, state.currentParams, { isLoggedIn: () => auth.isLoggedIn(), isRadioMode: deps.isRadioMode })
+    return new Promise<void>((done) => {
+      afterDraw(() => {
+        const key = state.currentPage
+        const found = deps.pageInstance(key)
+        const context = { isLoggedIn: () => auth.isLoggedIn(), isRadioMode: deps.isRadioMode }
+        const run = (page: PageInstance | undefined) => {
+          if (!page) {
+            console.warn('[SPAMain] 页面实例不存在:', key)
+            return Promise.resolve()
+          }
+          return refreshPageInstance(key, page, state.currentParams, context)
+        }
+        if (!(found instanceof Promise)) {
+          void run(found).then(done)
+          return
+        }
+        // A page still being made is refreshed once it exists, if it is still the one shown.
+        void found.then((page) => (disposed || state.currentPage !== key ? undefined : run(page))).then(done)
+      })
     })
   }
 
@@ -111,7 +131,7 @@ export function createMainController(deps: MainControllerDeps) {
     router.currentParams = params
     state.currentPage = payload.page
     state.currentParams = { ...params }
-    refresh()
+    void refresh()
     cancel(forceWindow)
     forceWindow = later(FORCE_UPDATE_WINDOW, () => {
       forceWindow = null
@@ -154,6 +174,8 @@ export function createMainController(deps: MainControllerDeps) {
   return {
     state,
     isTabPage: tabPage,
+    /** Completes once the first page is drawn and its first refresh has loaded (or after a cap). */
+    started,
 
     load(query: ScreenQuery): void {
       state.onLoadCompleted = true
@@ -172,7 +194,10 @@ export function createMainController(deps: MainControllerDeps) {
         state.preventOnShowUpdate = false
         state.ignoreWatch = false
       })
-      afterDraw(() => later(FIRST_REFRESH_DELAY, refresh))
+      afterDraw(() => {
+        later(FIRST_REFRESH_DELAY, () => void refresh().then(markStarted))
+        later(START_SETTLE_CAP, markStarted)
+      })
       subscriptions.push(
         eventBus.on('spa-navigate', (url) => router.navigateTo(url)),
         eventBus.on('spa-voice-wakeup', (word) => deps.voiceFloat()?.onWakeup(word)),

@@ -1,6 +1,7 @@
 // Stands in for the whole platform with the fakes of this folder; pass overrides for the rest.
 import { SAVED_FILE_PREFIX, type AppEvents, type Platform } from '../types'
 import { createFakeAudioPlayer, type FakeAudioPlayer } from './fakeAudio'
+import { createFakeIdle, type FakeIdle } from './fakeIdle'
 import { createFakeScreens, type FakeScreens } from './fakeScreens'
 import { createFakeRecorder, createFakeSocketFactory, type FakeRecorder } from './fakeSocket'
 import { createMemoryStorage, type MemoryStorage } from './memoryStorage'
@@ -13,6 +14,7 @@ export interface FakePlatform extends Platform {
   ui: UiSpy
   navigation: FakeScreens
   recorder: FakeRecorder
+  idle: FakeIdle
   socket: ReturnType<typeof createFakeSocketFactory>
   app: AppEvents & { fire(event: 'launch' | 'show' | 'hide'): void }
   /** Every audio player created, oldest first. */
@@ -92,6 +94,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
       openAppSettings: async () => {},
     },
     payment: { request: async () => {} },
+    idle: createFakeIdle(),
     plugins: {},
     audioPlayers,
     openedUrls: [],

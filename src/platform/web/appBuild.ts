@@ -1,4 +1,3 @@
-import { Workbox } from 'workbox-window'
 import type { AppBuildUpdates } from '../types'
 
 /**
@@ -7,20 +6,24 @@ import type { AppBuildUpdates } from '../types'
  */
 export function createWebAppBuild(workerUrl: string): AppBuildUpdates | undefined {
   if (!('serviceWorker' in navigator) || !window.isSecureContext) return undefined
-  const workbox = new Workbox(workerUrl, { scope: './' })
   const handlers = new Set<() => void>()
   let waiting = false
   let applying = false
-  workbox.addEventListener('waiting', () => {
-    waiting = true
-    handlers.forEach((handler) => handler())
+  // The worker library comes in its own chunk: registering the worker can wait for the start.
+  const workboxReady = import('workbox-window').then(({ Workbox }) => {
+    const workbox = new Workbox(workerUrl, { scope: './' })
+    workbox.addEventListener('waiting', () => {
+      waiting = true
+      handlers.forEach((handler) => handler())
+    })
+    // the new build took over because the user asked for it here: show it (another tab, maybe
+    // playing a song, keeps running the page it has)
+    workbox.addEventListener('controlling', (event) => {
+      if (event.isUpdate && applying) window.location.reload()
+    })
+    return workbox
   })
-  // the new build took over because the user asked for it here: show it (another tab, maybe
-  // playing a song, keeps running the page it has)
-  workbox.addEventListener('controlling', (event) => {
-    if (event.isUpdate && applying) window.location.reload()
-  })
-  const registered = workbox.register().catch((error) => console.warn('[AppBuild] registering the service worker failed:', error))
+  const registered = workboxReady.then((workbox) => workbox.register()).catch((error) => console.warn('[AppBuild] registering the service worker failed:', error))
   return {
     onUpdateReady(handler) {
       handlers.add(handler)
@@ -28,11 +31,11 @@ export function createWebAppBuild(workerUrl: string): AppBuildUpdates | undefine
       return () => void handlers.delete(handler)
     },
     async check() {
-      if (await registered) await workbox.update()
+      if (await registered) await (await workboxReady).update()
     },
     apply() {
       applying = true
-      workbox.messageSkipWaiting()
+      void workboxReady.then((workbox) => workbox.messageSkipWaiting())
     },
   }
 }

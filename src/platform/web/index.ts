@@ -5,6 +5,7 @@ import { createWebAudioPlayer } from './audio'
 import { createWebSavedFiles } from './files'
 import { createWebHls } from './hls'
 import { createWebHttp } from './http'
+import { createWebIdle } from './idle'
 import { createMediaSessionPlugin } from './lockScreen'
 import { createWebNotifications } from './notifications'
 import { createWebScreens, type WebScreens } from './navigation'
@@ -50,6 +51,7 @@ export function createWebPlatform(entryPath: string, isRegistered: (path: string
     system: createWebSystem(screens.close),
     permissions: createWebPermissions(),
     payment: createWebPayment(),
+    idle: createWebIdle(),
     notifications: createWebNotifications(),
     wakeLock: createWebWakeLock(),
     appBuild: options.serviceWorker ? createWebAppBuild(options.serviceWorker) : undefined,

@@ -6,8 +6,10 @@ import type { Track } from '../../../utils/playerManager'
 import { openTrackMenu } from '../../trackMenu'
 import { openPlaylist } from '../pageLinks'
 import { bannerLinkAction } from './bannerLink'
+import { fetchHomeRecord, HOME_CACHE_TYPE, PartialHomeFeed, type HomeFeedApi, type HomeRecord } from './homeFeed'
 
-export const HOME_CACHE_TYPE = 'home'
+export { HOME_CACHE_TYPE, type HomeFeedApi, type HomeRecord } from './homeFeed'
+
 const RECOMMEND_LIMIT = 6
 
 /** A row of the new-release list. */
@@ -23,21 +25,6 @@ export interface TrackItem {
 
 /** What the player is handed for a row. */
 export type HomeTrack = Track & { title: string; artist: string; cover: string; audio_url: string }
-
-/** The cached home record: the raw payload (or fallback) of each of the four calls. */
-export interface HomeRecord {
-  homeData: unknown
-  bannersResult: unknown
-  worksResult: unknown
-  playlistsResult: unknown
-}
-
-export interface HomeFeedApi {
-  getHomeData(): Promise<unknown>
-  getBanners(): Promise<unknown>
-  getWorks(params: { page: number; per_page: number; sort: string }): Promise<unknown>
-  getPlaylists(params: { page: number; per_page: number }): Promise<unknown>
-}
 
 export interface CachedRequestOptions<T> {
   forceRefresh?: boolean
@@ -79,13 +66,6 @@ export interface HomePageState {
   loadFailed: boolean
 }
 
-/** A feed in which at least one of the four calls failed; `record` holds what did arrive. */
-class PartialHomeFeed extends Error {
-  constructor(readonly record: HomeRecord) {
-    super('home feed incomplete')
-  }
-}
-
 function readTrackItem(raw: unknown, withStats: boolean): TrackItem {
   const record = asFields(raw)
   const item: TrackItem = {
@@ -123,27 +103,7 @@ function bannersOf(result: unknown): unknown[] {
 export function createHomePageModel(deps: HomePageDeps) {
   const state = reactive<HomePageState>({ isFirstLoad: true, bannerData: [], dailyRec: [], newTracks: [], activeTab: 'all', loadFailed: false })
 
-  /**
-   * Four calls at once; a failing one gives way to its fallback. A record with a fallback in it
-   * fails as a whole, so that it is never cached and a cached good record stays.
-   */
-  async function fetchHome(): Promise<HomeRecord> {
-    let failed = false
-    const settle = (call: () => Promise<unknown>, fallback: unknown) => call().catch((error: unknown) => {
-      console.warn('[HomePage] 首页数据请求失败:', error)
-      failed = true
-      return fallback
-    })
-    const [homeData, bannersResult, worksResult, playlistsResult] = await Promise.all([
-      settle(() => deps.api.getHomeData(), null),
-      settle(() => deps.api.getBanners(), { list: [] }),
-      settle(() => deps.api.getWorks({ page: 1, per_page: 10, sort: 'latest' }), { list: [] }),
-      settle(() => deps.api.getPlaylists({ page: 1, per_page: 6 }), { list: [] }),
-    ])
-    const record = { homeData, bannersResult, worksResult, playlistsResult }
-    if (failed) throw new PartialHomeFeed(record)
-    return record
-  }
+  const fetchHome = () => fetchHomeRecord(deps.api)
 
   function renderData(record: HomeRecord): void {
     state.bannerData = bannersOf(record.bannersResult).map(readBanner)

@@ -226,6 +226,16 @@ describe('management by the owner', () => {
     if (message) expect(deps.ui.toast).toHaveBeenCalledWith(message)
   })
 
+  it('a reload landing while the owner reorders keeps the edited order, which is what is saved', async () => {
+    const { model, deps } = await loaded()
+    await model.toggleEditMode()
+    model.moveSongDown(0)
+    await model.loadPlaylistDetail()
+    expect(ids(model.state.songs)).toEqual([2, 1, 3])
+    await model.toggleEditMode()
+    expect(deps.api.updatePlaylistSort).toHaveBeenCalledWith('8', [2, 1, 3])
+  })
+
   it('keeps the reordered list when saving fails', async () => {
     const { model, deps } = await loaded()
     deps.api.updatePlaylistSort.mockRejectedValueOnce({ code: 500 })

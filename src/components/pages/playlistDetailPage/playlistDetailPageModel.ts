@@ -110,8 +110,11 @@ export function createPlaylistDetailPageModel(deps: PlaylistDetailPageDeps) {
       const userId = deps.auth.getUserId()
       state.isOwner = userId !== undefined && userId !== null && userId !== '' && sameId(userId, header.creator_id)
       if (songs === null) log.warn('[PlaylistDetailPage] 歌单歌曲不是列表')
-      state.songs = songs ?? []
-      state.selectedSongs = []
+      // a reload landing while the owner reorders or ticks songs keeps the list being edited
+      if (!state.isEditMode) {
+        state.songs = songs ?? []
+        state.selectedSongs = []
+      }
     } catch (error) {
       if (seq === loadSeq) showFailure(error)
     } finally {

@@ -1,0 +1,168 @@
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import http from 'node:http'
+import os from 'node:os'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { chooseEncoding } from '../src/delivery/compressReplies'
+import { precompressDir } from '../src/delivery/precompress'
+import { generateNonce, signRequest } from '../src/security/signature'
+import { startTestService, type TestService } from './helpers'
+
+interface RawReply {
+  status: number
+  headers: http.IncomingHttpHeaders
+  body: Buffer
+}
+
+/** A GET that sends exactly these headers and keeps the body as it came (no decoding). */
+function rawGet(url: string, headers: Record<string, string> = {}): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    http.get(url, { headers }, (response) => {
+      const chunks: Buffer[] = []
+      response.on('data', (chunk: Buffer) => chunks.push(chunk))
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }))
+      response.on('error', reject)
+    }).on('error', reject)
+  })
+}
+
+const decode = (reply: RawReply): string => {
+  const encoding = reply.headers['content-encoding']
+  if (encoding === 'br') return zlib.brotliDecompressSync(reply.body).toString()
+  if (encoding === 'gzip') return zlib.gunzipSync(reply.body).toString()
+  return reply.body.toString()
+}
+
+// A built client in miniature: an index page and a hashed script, large enough to be compressed.
+const SCRIPT = `export const rows = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ id: i, title: `歌曲 ${i}` })))}\n`
+const INDEX = `<!doctype html><html><head><script type="module" src="./assets/index-AbCd1234.js"></script></head><body>${'<p>壳</p>'.repeat(100)}</body></html>`
+
+let service: TestService
+let clientDir: string
+
+beforeAll(async () => {
+  clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvana-client-'))
+  fs.mkdirSync(path.join(clientDir, 'assets'))
+  fs.writeFileSync(path.join(clientDir, 'index.html'), INDEX)
+  fs.writeFileSync(path.join(clientDir, 'assets', 'index-AbCd1234.js'), SCRIPT)
+  precompressDir(clientDir)
+  service = await startTestService({ clientDir })
+}, 60000)
+afterAll(async () => {
+  await service.close()
+  fs.rmSync(clientDir, { recursive: true, force: true })
+})
+
+describe('the built client', () => {
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['gzip;q=1, br;q=0.5', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('Accept-Encoding "%s" gets %s, with the same content', async (accept, encoding) => {
+    const reply = await rawGet(`${service.origin}/assets/index-AbCd1234.js`, accept ? { 'Accept-Encoding': accept } : {})
+    expect(reply.status).toBe(200)
+    expect(reply.headers['content-encoding']).toBe(encoding)
+    expect(reply.headers['content-type']).toMatch(/javascript/)
+    expect(reply.headers.vary).toMatch(/accept-encoding/i)
+    expect(decode(reply)).toBe(SCRIPT)
+    if (encoding) expect(reply.body.length).toBeLessThan(Buffer.byteLength(SCRIPT) / 3)
+  })
+
+  it.each([
+    ['a hashed asset is cached for good', '/assets/index-AbCd1234.js', 'public, max-age=31536000, immutable'],
+    ['the index page is revalidated', '/', 'no-cache'],
+    ['the index page by name is revalidated', '/index.html', 'no-cache'],
+  ])('%s', async (_name, address, cacheControl) => {
+    for (const accept of ['br', 'gzip', '']) {
+      const reply = await rawGet(`${service.origin}${address}`, accept ? { 'Accept-Encoding': accept } : {})
+      expect(reply.status).toBe(200)
+      expect(reply.headers['cache-control']).toBe(cacheControl)
+    }
+    const page = await rawGet(`${service.origin}/`, { 'Accept-Encoding': 'br' })
+    expect(decode(page)).toBe(INDEX)
+  })
+})
+
+describe('pictures', () => {
+  const pictures = () => {
+    const db = service.service.db
+    return [
+      ['cover', db.prepare("SELECT cover_path FROM works WHERE cover_path LIKE '/files/%' LIMIT 1").pluck().get()],
+      ['avatar', db.prepare("SELECT avatar_path FROM users WHERE avatar_path LIKE '/files/%' LIMIT 1").pluck().get()],
+      ['banner', db.prepare("SELECT image_path FROM banners WHERE image_path LIKE '/files/%' LIMIT 1").pluck().get()],
+    ] as [string, string][]
+  }
+
+  it('carry an ETag, are revalidated on each use, and an unchanged one answers 304 without a body', async () => {
+    for (const [kind, address] of pictures()) {
+      expect(address, kind).toMatch(/^\/files\//)
+      const first = await rawGet(`${service.origin}${address}`)
+      expect(first.status, kind).toBe(200)
+      expect(first.headers['content-type'], kind).toBe('image/png')
+      expect(first.headers['cache-control'], kind).toBe('public, max-age=0')
+      const etag = first.headers.etag
+      expect(etag, kind).toBeTruthy()
+      const again = await rawGet(`${service.origin}${address}`, { 'If-None-Match': etag! })
+      expect(again.status, kind).toBe(304)
+      expect(again.body.length, kind).toBe(0)
+      const other = await rawGet(`${service.origin}${address}`, { 'If-None-Match': '"something-else"' })
+      expect(other.status, kind).toBe(200)
+    }
+  })
+})
+
+describe('JSON replies', () => {
+  /** A signed API GET, as the client signs it, with exactly the given Accept-Encoding. */
+  const signedGet = (apiPath: string, accept: string) => {
+    const url = `${service.baseUrl}${apiPath}`
+    const timestamp = String(Math.floor(service.clock.now() / 1000))
+    const headers: Record<string, string> = {
+      'X-App-ID': service.settings.appId,
+      ...signRequest(service.settings.appSecret, 'GET', url, undefined, timestamp, generateNonce(randomBytes)),
+    }
+    if (accept) headers['Accept-Encoding'] = accept
+    return rawGet(url, headers)
+  }
+
+  it.each([
+    ['br', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['', undefined],
+  ])('over 1 KB go out compressed for Accept-Encoding "%s" (%s)', async (accept, encoding) => {
+    const reply = await signedGet('/home/index', accept)
+    expect(reply.status).toBe(200)
+    expect(reply.headers['content-encoding']).toBe(encoding)
+    expect(reply.headers.vary).toMatch(/accept-encoding/i)
+    const text = decode(reply)
+    expect(Buffer.byteLength(text)).toBeGreaterThan(1024)
+    expect(JSON.parse(text).data.new_songs.length).toBeGreaterThan(0)
+  })
+
+  it('of 1 KB or less go out as they are', async () => {
+    const reply = await signedGet('/auth/config', 'br, gzip')
+    expect(reply.status).toBe(200)
+    expect(reply.body.length).toBeLessThanOrEqual(1024)
+    expect(reply.headers['content-encoding']).toBeUndefined()
+    expect(JSON.parse(reply.body.toString()).code).toBe(200)
+  })
+})
+
+describe('chooseEncoding', () => {
+  it.each([
+    [undefined, null],
+    ['', null],
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0.2, br;q=0.8', 'br'],
+    ['*', 'br'],
+    ['*;q=0', null],
+    ['identity, deflate', null],
+  ])('%j → %s', (header, expected) => {
+    expect(chooseEncoding(header)).toBe(expected)
+  })
+})
