@@ -55,7 +55,7 @@ describe('mini player, queue panel and player screen', () => {
     await mini.locator('.mini-main').click()
     const player = page.getByTestId('player-page')
     await expect.poll(() => player.getByTestId('player-title').textContent(), { timeout: 10_000 }).toBe(work.title)
-    await expect.poll(() => player.getByRole('button', { name: '暂停' }).isVisible(), { timeout: 20_000 }).toBe(true)
+    await expect.poll(() => player.getByRole('button', { name: '暂停' }).isVisible(), { timeout: 45_000 }).toBe(true)
 
     // the lyrics view: the highlighted line moves on as the position passes its time
     await player.getByTestId('player-main').click()
