@@ -37,6 +37,7 @@ export function createWebPlatform(entryPath: string, isRegistered: (path: string
   const uiState = createUiState()
   const screens = createWebScreens(entryPath, isRegistered)
   const appEvents = createWebAppEvents()
+  const idle = createWebIdle()
   const platform: Platform = {
     http: createWebHttp(tempFiles),
     socket: createWebSocketFactory(),
@@ -51,10 +52,10 @@ export function createWebPlatform(entryPath: string, isRegistered: (path: string
     system: createWebSystem(screens.close),
     permissions: createWebPermissions(),
     payment: createWebPayment(),
-    idle: createWebIdle(),
+    idle,
     notifications: createWebNotifications(),
     wakeLock: createWebWakeLock(),
-    appBuild: options.serviceWorker ? createWebAppBuild(options.serviceWorker) : undefined,
+    appBuild: options.serviceWorker ? createWebAppBuild(options.serviceWorker, idle) : undefined,
     // The lock screen exists where Media Session does; the wake-up plugin answers without an engine.
     plugins: {
       ...('mediaSession' in navigator ? { lockScreen: createMediaSessionPlugin(navigator.mediaSession) } : {}),
