@@ -82,6 +82,7 @@ describe('installed and offline', () => {
       await expect.poll(() => page.getByTestId('new-tracks').locator('li').count(), { timeout: 15_000 }).toBeGreaterThan(0)
       await expect.poll(() => page.evaluate(async () => (await (await caches.open('covers')).keys()).length), { timeout: 15_000 }).toBeGreaterThan(0)
       await expect.poll(() => madePages(page), { timeout: 20_000 }).toBe(KEPT_PAGES)
+      expect([...answered].some((url) => url.includes('/version/check'))).toBe(true)
       await expect.poll(() => notKept(page, answered), { timeout: 15_000 }).toEqual([])
 
       await page.context().setOffline(true)
@@ -202,6 +203,7 @@ describe('installed and offline', () => {
       await expect.poll(() => controlled(page), { timeout: 15_000 }).toBe(true)
       // a whole visit: every page made, and each of its answers kept by the worker
       await expect.poll(() => madePages(page), { timeout: 20_000 }).toBe(KEPT_PAGES)
+      expect([...answered].some((url) => url.includes('/version/check'))).toBe(true)
       await expect.poll(() => notKept(page, answered), { timeout: 15_000 }).toEqual([])
 
       await page.context().setOffline(true)
