@@ -16,9 +16,17 @@ services.app.attach()
 // an address typed or followed while the app runs opens like an in-app link
 web.screens.followAddresses((url) => services.router.navigateTo(url))
 web.screens.boot()
-// A start on home sends the feed's requests before anything else, while the app is drawn;
-// the home page joins them instead of sending its own.
+// A start on home sends the feed's requests before anything else and draws the app once they
+// are answered (the painted shell stands in meanwhile), so home is drawn once, with its data;
+// a slow network gets the app with home's skeleton after FEED_WAIT_MS.
+const FEED_WAIT_MS = 800
 const start = web.screens.stack.top
-if (start?.path === ENTRY_SCREEN && (start.query.page || 'home') === 'home') void preloadHomeFeed(services.api, services.cachedRequest)
-app.mount('#app')
-web.appEvents.launch()
+const feed = start?.path === ENTRY_SCREEN && (start.query.page || 'home') === 'home' ? preloadHomeFeed(services.api, services.cachedRequest) : null
+const draw = () => {
+  app.mount('#app')
+  web.appEvents.launch()
+  // tasks left running by an earlier start are followed again
+  services.taskFollower.start()
+}
+if (feed) void Promise.race([feed, new Promise((resolve) => setTimeout(resolve, FEED_WAIT_MS))]).then(draw)
+else draw()

@@ -12,6 +12,7 @@ import { createAppShared, type AppShared } from './utils/appShared'
 import { DownloadRecords } from './utils/downloadRecords'
 import { AppEventBus } from './utils/eventBus'
 import { FeatureFlags } from './utils/featureFlags'
+import { lazyFace } from './utils/lazyFace'
 import { LockScreenManager } from './utils/lockScreenManager'
 import { PermissionManager } from './utils/permissionManager'
 import { PaymentService } from './utils/payment'
@@ -19,10 +20,10 @@ import { PlayerManager } from './utils/playerManager'
 import { AppUpdateOffer } from './utils/appUpdateOffer'
 import { SleepTimer } from './utils/player/sleepTimer'
 import { ScreenAwake } from './utils/screenAwake'
-import { TaskFollower } from './utils/taskFollower'
+import type { TaskFollower } from './utils/taskFollower'
 import { Request } from './utils/request'
 import { SPARouter } from './utils/spaRouter'
-import { SubscriptionManager } from './utils/subscriptionManager'
+import type { SubscriptionManager } from './utils/subscriptionManager'
 import { LocalStore } from './utils/storage'
 import { VersionManager } from './utils/versionManager'
 import { LiveAssistant } from './utils/voiceAssistant'
@@ -55,11 +56,13 @@ export interface Services {
   /** The application object: launch, show and hide handling. */
   app: App
   payment: PaymentService
-  subscription: SubscriptionManager
+  /** Loaded with the first screen that asks. */
+  subscription: Pick<SubscriptionManager, 'getPlans' | 'getStatus' | 'getHistory' | 'subscribe' | 'cancelAutoRenew'>
   downloads: DownloadRecords
   sleepTimer: SleepTimer
   screenAwake: ScreenAwake
-  taskFollower: TaskFollower
+  /** Loaded when started, just after the first screen is drawn. */
+  taskFollower: Pick<TaskFollower, 'start' | 'followSubmission' | 'dispose'>
 }
 
 export function createServices(platform: Platform, appConfig: AppConfig = config): Services {
@@ -124,20 +127,26 @@ export function createServices(platform: Platform, appConfig: AppConfig = config
     },
   })
   const payment = new PaymentService({ api: api.payment, payment: platform.payment, storage: platform.storage, navigation: platform.navigation })
-  const subscription = new SubscriptionManager({ api: api.subscription, payment: platform.payment, webCheckout: payment, toast, dialog, router })
+  const subscription = lazyFace(
+    async () => new (await import('./utils/subscriptionManager')).SubscriptionManager({ api: api.subscription, payment: platform.payment, webCheckout: payment, toast, dialog, router }),
+    ['getPlans', 'getStatus', 'getHistory', 'subscribe', 'cancelAutoRenew'],
+  )
   const sleepTimer = new SleepTimer({ player, app: platform.app })
   const screenAwake = new ScreenAwake({ wakeLock: platform.wakeLock, app: platform.app })
-  const taskFollower = new TaskFollower({
-    api: { getTasks: () => api.create.getTasks() },
-    isLoggedIn: () => auth.isLoggedIn(),
-    store: localStore,
-    router,
-    isCurrentWork: (workId) => String(player.getState().currentTrack?.id ?? '') === workId,
-    ui: platform.ui,
-    permissions: platform.permissions,
-    notifications: platform.notifications,
-  })
-  taskFollower.start()
+  const taskFollower = lazyFace(
+    async () =>
+      new (await import('./utils/taskFollower')).TaskFollower({
+        api: { getTasks: () => api.create.getTasks() },
+        isLoggedIn: () => auth.isLoggedIn(),
+        store: localStore,
+        router,
+        isCurrentWork: (workId) => String(player.getState().currentTrack?.id ?? '') === workId,
+        ui: platform.ui,
+        permissions: platform.permissions,
+        notifications: platform.notifications,
+      }),
+    ['start', 'followSubmission', 'dispose'],
+  )
   return {
     config: appConfig, platform, eventBus, shared, localStore, auth, signer, request, api, cache, cachedRequest,
     router, toast, dialog, showSharedActionSheet, lockScreen, player,

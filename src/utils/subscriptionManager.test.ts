@@ -106,7 +106,8 @@ describe('status', () => {
     const status = await services.subscription.getStatus()
     expect([status.user_group, status.plan_name, status.is_vip]).toEqual(['free', '免费版', false])
     expect(platform.ui.toasts).toEqual([])
-    expect(services.subscription.isUserGroup('free')).toBe(true)
+    // the fallback is what the manager holds from now on
+    expect((await services.subscription.getStatus()).user_group).toBe('free')
   })
 })
 

@@ -1,12 +1,10 @@
-import { md5 } from '@noble/hashes/legacy.js'
-import { sha256 } from '@noble/hashes/sha2.js'
-import { bytesToHex } from '@noble/hashes/utils.js'
 import type { Api } from '../api'
 import type { HttpClient, SavedFiles, SystemServices, UiServices } from '../platform/types'
 import { NO_UPDATE, readUpdateCheck, type DownloadEntry, type UpdateCheck, type VersionInfo } from '../readers/versionInfo'
 import type { Dialog, Toast } from './dialogs'
 import type { AppUpdateOffer } from './appUpdateOffer'
 import { errorMessage } from './errorMessage'
+import type { PackageDigestKind } from './packageDigest'
 import { FEATURE_FLAGS_KEY, type FeatureFlag } from './featureFlags'
 import type { LocalStore } from './storage'
 
@@ -223,11 +221,12 @@ export class VersionManager {
   }
 
   private async verify(filePath: string, info: VersionInfo): Promise<'match' | 'mismatch' | 'missing'> {
-    const [expected, digest] = info.sha256 ? [info.sha256, sha256] : info.md5 ? [info.md5, md5] : ['', null]
-    if (!digest) return 'missing'
+    const [expected, kind]: [string, PackageDigestKind | null] = info.sha256 ? [info.sha256, 'sha256'] : info.md5 ? [info.md5, 'md5'] : ['', null]
+    if (!kind) return 'missing'
     try {
-      const bytes = new Uint8Array(await this.deps.files.readFile(filePath))
-      return bytesToHex(digest(bytes)) === expected.trim().toLowerCase() ? 'match' : 'mismatch'
+      // the digests load with the first update package, not with the app
+      const [bytes, { packageDigest }] = await Promise.all([this.deps.files.readFile(filePath), import('./packageDigest')])
+      return packageDigest(kind, new Uint8Array(bytes)) === expected.trim().toLowerCase() ? 'match' : 'mismatch'
     } catch (error) {
       console.warn(TAG, 'reading the downloaded package failed:', errorMessage(error))
       return 'mismatch'

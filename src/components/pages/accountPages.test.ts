@@ -32,6 +32,8 @@ describe('ProfilePage', () => {
       'GET /subscriptions/status': [{ is_vip: true, plan_name: '年度会员', expire_at: '2027-01-01 08:00:00' }],
     })
     const wrapper = mount(ProfilePage, { global })
+    // the membership manager's code loads with its first use
+    await vi.dynamicImportSettled()
     await flushPromises()
     expect(wrapper.get('[data-testid="profile-name"]').text()).toBe('新名字')
     expect(wrapper.text()).toContain('1.2万')

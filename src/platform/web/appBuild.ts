@@ -1,16 +1,23 @@
-import type { AppBuildUpdates } from '../types'
+import type { AppBuildUpdates, IdleScheduler } from '../types'
+
+const REGISTER_WAIT_MS = 3000
 
 /**
  * The app installed by its service worker: a newer build waits until the user lets it take
  * over, then the page reloads into it. Absent without service workers (or outside a secure origin).
  */
-export function createWebAppBuild(workerUrl: string): AppBuildUpdates | undefined {
+export function createWebAppBuild(workerUrl: string, idle: IdleScheduler): AppBuildUpdates | undefined {
   if (!('serviceWorker' in navigator) || !window.isSecureContext) return undefined
   const handlers = new Set<() => void>()
   let waiting = false
   let applying = false
-  // The worker library comes in its own chunk: registering the worker can wait for the start.
-  const workboxReady = import('workbox-window').then(({ Workbox }) => {
+  // The worker and its library wait until the start is over: loaded and drawn, the browser idle.
+  const started = new Promise<void>((resolve) => {
+    const whenIdle = () => void idle.whenIdle(resolve, { timeout: REGISTER_WAIT_MS })
+    if (document.readyState === 'complete') whenIdle()
+    else window.addEventListener('load', whenIdle, { once: true })
+  })
+  const workboxReady = started.then(() => import('workbox-window')).then(({ Workbox }) => {
     const workbox = new Workbox(workerUrl, { scope: './' })
     workbox.addEventListener('waiting', () => {
       waiting = true

@@ -38,6 +38,7 @@ export function createWebPlatform(entryPath: string, isRegistered: (path: string
   const uiState = createUiState()
   const screens = createWebScreens(entryPath, isRegistered)
   const appEvents = createWebAppEvents()
+  const idle = createWebIdle()
   const platform: Platform = {
     http: createWebHttp(tempFiles),
     socket: createWebSocketFactory(),
@@ -52,10 +53,10 @@ export function createWebPlatform(entryPath: string, isRegistered: (path: string
     system: createWebSystem(screens.close),
     permissions: createWebPermissions(),
     payment: createWebPayment(),
-    idle: createWebIdle(),
+    idle,
     notifications: createWebNotifications(),
     wakeLock: createWebWakeLock(),
-    appBuild: options.serviceWorker ? createWebAppBuild(options.serviceWorker) : undefined,
+    appBuild: options.serviceWorker ? createWebAppBuild(options.serviceWorker, idle) : undefined,
     keptReplies: options.serviceWorker ? createWebKeptReplies() : undefined,
     // The lock screen exists where Media Session does; the wake-up plugin answers without an engine.
     plugins: {
