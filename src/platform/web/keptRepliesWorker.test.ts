@@ -28,17 +28,25 @@ describe('replies the worker keeps for a start without a network', () => {
   ])('%s: kept %s', async (_name, token, status, body, kept) => {
     const outcome = await keepOrNot({ request: call(token), response: reply(status, body) })
     expect(outcome !== null).toBe(kept)
-    // what the worker stores and hands on is still whole
-    if (outcome) expect(await outcome.text()).toBe(body)
+    // what the worker stores is the whole reply, its status kept
+    if (outcome) expect([outcome.status, await outcome.text()]).toEqual([status, body])
   })
 
   it.each([
-    ['a kept success, to a call with a token', 200, true, true],
-    ['a kept "sign in first", to a call without a token', 401, false, true],
-    ['a kept "sign in first", to a call made after a sign-in', 401, true, false],
-  ])('%s: played back %s', async (_name, status, token, used) => {
-    const outcome = await playBackOrNot({ request: call(token), cachedResponse: reply(status, '{}') })
+    ['a signed-in call\'s success, to a signed-in call', true, 200, true, true],
+    ['a signed-in call\'s success, to a call after a sign-out', true, 200, false, false],
+    ['a call\'s success without a token, to a call after a sign-in', false, 200, true, false],
+    ['"sign in first", to a call still without a token', false, 401, false, true],
+    ['"sign in first", to a call after a sign-in', false, 401, true, false],
+  ])('%s: played back %s', async (_name, keptWithToken, status, token, used) => {
+    const body = status === 200 ? '{"code":200,"data":{"name":"demo"}}' : '{"code":401,"message":"未登录"}'
+    const kept = await keepOrNot({ request: call(keptWithToken), response: reply(status, body) })
+    const outcome = await playBackOrNot({ request: call(token), cachedResponse: kept! })
     expect(outcome !== null).toBe(used)
+  })
+
+  it('plays back nothing when nothing is kept', async () => {
+    expect(await playBackOrNot({ request: call(true), cachedResponse: undefined })).toBeNull()
   })
 
   it.each([
