@@ -1,6 +1,6 @@
 // The start-up budget: the entry's initial JavaScript against a bare Vue app's, and no page but
 // home (nor hls.js) in the entry. Prints the figures; exits non-zero when the budget is broken.
-import { buildApp, buildBareApp, hlsInEntry, INITIAL_JS_MAX_RATIO, pagesInEntry, removeBuild } from './startup/builds'
+import { buildApp, buildBareApp, hlsInEntry, INITIAL_JS_GOAL_RATIO, pagesInEntry, removeBuild } from './startup/builds'
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 
@@ -10,14 +10,14 @@ const ratio = app.initialGzipBytes / bare.initialGzipBytes
 const pages = pagesInEntry(app)
 const hls = hlsInEntry(app)
 console.log(`initial JS (entry + modulepreloads, gzip -9): app ${kb(app.initialGzipBytes)} in ${app.initialFiles.length} file(s), bare Vue app ${kb(bare.initialGzipBytes)}`)
-console.log(`ratio ${ratio.toFixed(2)}× (budget ${INITIAL_JS_MAX_RATIO}×)`)
+console.log(`ratio ${ratio.toFixed(2)}× (budget ${INITIAL_JS_GOAL_RATIO}×)`)
 console.log(`page modules in the entry but home: ${pages.length ? pages.join(', ') : 'none'}`)
 console.log(`hls.js in the entry: ${hls.length ? 'yes' : 'no'}`)
 removeBuild(app)
 removeBuild(bare)
 
 const broken = [
-  ratio > INITIAL_JS_MAX_RATIO && `initial JS ${ratio.toFixed(2)}× the bare app's, over ${INITIAL_JS_MAX_RATIO}×`,
+  ratio > INITIAL_JS_GOAL_RATIO && `initial JS ${ratio.toFixed(2)}× the bare app's, over ${INITIAL_JS_GOAL_RATIO}×`,
   pages.length > 0 && 'pages are imported statically from the entry: register them as `key: () => import(...)`',
   hls.length > 0 && 'hls.js is in the entry: load it with a dynamic import()',
 ].filter(Boolean)

@@ -22,11 +22,18 @@ web.screens.boot()
 const FEED_WAIT_MS = 800
 const start = web.screens.stack.top
 const feed = start?.path === ENTRY_SCREEN && (start.query.page || 'home') === 'home' ? preloadHomeFeed(services.api, services.cachedRequest) : null
+const LAUNCH_WAIT_MS = 1000
 const draw = () => {
   app.mount('#app')
-  web.appEvents.launch()
-  // tasks left running by an earlier start are followed again
-  services.taskFollower.start()
+  // the launch work (update check, flags, plugins) and the tasks left running by an earlier
+  // start wait until home is on screen
+  web.platform.idle.whenIdle(
+    () => {
+      web.appEvents.launch()
+      services.taskFollower.start()
+    },
+    { timeout: LAUNCH_WAIT_MS },
+  )
 }
 if (feed) void Promise.race([feed, new Promise((resolve) => setTimeout(resolve, FEED_WAIT_MS))]).then(draw)
 else draw()

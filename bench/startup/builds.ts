@@ -8,14 +8,8 @@ import { build, type Rolldown } from 'vite'
 import { CLIENT_ENV_NAMES } from '../../service/src/clientBuild'
 import { clientBuildPlugins } from '../../service/src/delivery/buildPlugins'
 
-/** The start's goal: the entry's initial JavaScript at most this many times a bare Vue app's. */
+/** The start's goal, and what the budget check enforces: the entry's initial JavaScript at most this many times a bare Vue app's. */
 export const INITIAL_JS_GOAL_RATIO = 3.5
-/**
- * What the budget check enforces: the goal plus what the process-wide managers made at start
- * (voice, updates, payments, subscriptions, downloads, the worker) weigh today; lower it as
- * they move out of the entry.
- */
-export const INITIAL_JS_MAX_RATIO = 3.75
 
 export const ROOT = path.resolve(import.meta.dirname, '..', '..')
 const BARE_ROOT = path.join(import.meta.dirname, 'bareApp')
