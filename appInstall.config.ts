@@ -1,5 +1,7 @@
 // How the built app installs itself: its manifest and the service worker that keeps it usable offline.
 import { VitePWA } from 'vite-plugin-pwa'
+import { KEPT_REPLIES_CACHE } from './src/platform/web/keptReplies'
+import { isServiceCall, KEPT_REPLY_ENTRIES, KEPT_REPLY_SECONDS, keptReplyRules } from './src/platform/web/keptRepliesWorker'
 
 export const THEME_COLOR = '#0e0e15'
 /** Covers kept for offline use; the oldest go first. */
@@ -50,6 +52,19 @@ export function appInstallPlugin() {
             cacheName: 'covers',
             expiration: { maxEntries: COVER_CACHE_ENTRIES, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
             cacheableResponse: { statuses: [200] },
+          },
+        },
+        {
+          // service calls go to the network first, as without a worker (no time limit of their own,
+          // so a slow network behaves the same); only a call that gets no reply at all is answered
+          // with the last good reply to its address, when one is kept
+          urlPattern: isServiceCall,
+          method: 'GET',
+          handler: 'NetworkFirst',
+          options: {
+            cacheName: KEPT_REPLIES_CACHE,
+            expiration: { maxEntries: KEPT_REPLY_ENTRIES, maxAgeSeconds: KEPT_REPLY_SECONDS, purgeOnQuotaError: true },
+            plugins: [keptReplyRules],
           },
         },
       ],

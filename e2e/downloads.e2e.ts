@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD } from '../service/src/settings'
 import { openPhonePage, screenshot } from './browser'
 import { useBrowserStack } from './harness'
-import { openPage } from './session'
+import { playingFromDevice, recordSourcedMedia } from './media'
+import { KEPT_PAGES, madePages, openPage } from './session'
 import { signIn } from './signIn'
 
 const toastShown = (page: Page, text: string) => page.locator('.ui-toast').filter({ hasText: text }).first().isVisible()
@@ -13,19 +14,7 @@ describe('player actions and downloads', () => {
 
   it('likes a song, adds it to a new playlist, downloads its accompaniment and the whole song, and plays it offline', async () => {
     const { page, errors } = await openPhonePage(env.browser)
-    // remembers every media element that was given a source, to see what really plays
-    await page.addInitScript(() => {
-      const media: HTMLMediaElement[] = []
-      Object.assign(window, { sourcedMedia: media })
-      const source = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src')!
-      Object.defineProperty(HTMLMediaElement.prototype, 'src', {
-        ...source,
-        set(this: HTMLMediaElement, value: string) {
-          if (!media.includes(this)) media.push(this)
-          source.set!.call(this, value)
-        },
-      })
-    })
+    await recordSourcedMedia(page)
     await signIn(page, env.stack.url)
     const { access_token: token } = await env.stack.login('demo', DEFAULT_DEMO_PASSWORD)
 
@@ -89,15 +78,13 @@ describe('player actions and downloads', () => {
 
     // with the network off the saved song still plays from the device (once the other pages,
     // made in idle time after the start, have sent what they load on creation)
-    await expect.poll(() => page.locator('section.spa-page[data-page-key]').count(), { timeout: 20000 }).toBe(26)
+    await expect.poll(() => madePages(page), { timeout: 20000 }).toBe(KEPT_PAGES)
     await page.context().setOffline(true)
     const whole = rows.filter({ hasText: `${title} - 完整音频` })
     await whole.getByRole('button', { name: '播放' }).click()
     const mini = page.getByTestId('mini-player')
     await expect.poll(() => mini.getByTestId('mini-title').textContent(), { timeout: 10000 }).toBe(`${title} - 完整音频`)
-    const playingFromDevice = () =>
-      page.evaluate(() => ((window as unknown as { sourcedMedia: HTMLMediaElement[] }).sourcedMedia).some((media) => media.src.startsWith('blob:') && !media.paused && media.currentTime > 0.5))
-    await expect.poll(playingFromDevice, { timeout: 15000 }).toBe(true)
+    await expect.poll(() => playingFromDevice(page), { timeout: 15000 }).toBe(true)
 
     await whole.getByRole('button', { name: '删除' }).click()
     const confirm = page.getByRole('alertdialog', { name: '删除下载' })

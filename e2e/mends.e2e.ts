@@ -105,8 +105,9 @@ describe('mended journeys', () => {
 
   it('home after an outage: a failure state with retry, and once the service is back the feed appears', async () => {
     await withPage(env, 'home-outage', async (page) => {
+      // routed for the whole context: once the app's worker runs, it is the worker that sends the calls
       const api = `${env.stack.url}/api/v1/**`
-      await page.route(api, (route) => route.abort('connectionrefused'))
+      await page.context().route(api, (route) => route.abort('connectionrefused'))
       await page.goto(`${env.stack.url}/`)
       const failed = page.getByTestId('home-failed')
       await expect.poll(() => failed.isVisible(), { timeout: 15_000 }).toBe(true)
@@ -114,13 +115,13 @@ describe('mended journeys', () => {
       console.log('screenshot:', await screenshot(page, 'mends-home-outage'))
 
       // the service is back: a reload shows the feed at once, not a cached empty one
-      await page.unroute(api)
+      await page.context().unroute(api)
       await page.reload()
       await expect.poll(() => page.getByTestId('new-tracks').locator('li').count(), { timeout: 15_000 }).toBeGreaterThan(0)
 
       // a failing service (it answers, so no closing dialog): the retry of the failure state brings the feed
       let homeLoads = 0
-      await page.route(api, (route) => {
+      await page.context().route(api, (route) => {
         if (route.request().url().includes('/home/index')) homeLoads++
         return route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ code: 503, message: '服务不可用' }) })
       })
@@ -129,7 +130,7 @@ describe('mended journeys', () => {
       // the page's own load and the container's refresh after its first drawing have both failed
       await expect.poll(() => homeLoads, { timeout: 15_000 }).toBeGreaterThanOrEqual(2)
       await expect.poll(() => failed.isVisible(), { timeout: 15_000 }).toBe(true)
-      await page.unroute(api)
+      await page.context().unroute(api)
       await failed.getByRole('button', { name: '重试' }).click()
       await expect.poll(() => page.getByTestId('new-tracks').locator('li').count(), { timeout: 15_000 }).toBeGreaterThan(0)
     })

@@ -3,10 +3,12 @@ import os from 'node:os'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, inject, it } from 'vitest'
+import { KEPT_REPLIES_CACHE } from '../src/platform/web/keptReplies'
 import { openPhonePage, screenshot } from './browser'
 import { openCreatePage } from './createPage'
 import { useBrowserStack } from './harness'
-import { openPage } from './session'
+import { playingFromDevice, recordSourcedMedia } from './media'
+import { KEPT_PAGES, madePages, openPage } from './session'
 import { signIn } from './signIn'
 
 const TASK_SECONDS = 12
@@ -21,6 +23,26 @@ const controlled = (page: Page) =>
     const registration = await navigator.serviceWorker.getRegistration()
     return registration?.active?.state === 'activated' && navigator.serviceWorker.controller !== null
   })
+
+/** The HTTP client's dialog for a call that got no reply at all. */
+const closingDialog = (page: Page) => page.getByRole('alertdialog', { name: '网络连接失败' }).first()
+
+/** Addresses of the service's GET calls answered from now on with success, or with "sign in first" to a call without a token. */
+function answeredServiceCalls(page: Page): Set<string> {
+  const answered = new Set<string>()
+  page.on('response', (response) => {
+    const headers = response.request().headers()
+    if (response.request().method() !== 'GET' || !headers['x-app-id']) return
+    if (response.status() === 200 || (response.status() === 401 && !headers.authorization)) answered.add(response.url())
+  })
+  return answered
+}
+
+/** The answered calls whose replies the worker has not kept. */
+const notKept = async (page: Page, answered: Set<string>): Promise<string[]> => {
+  const kept = await page.evaluate(async (name) => (await (await caches.open(name)).keys()).map((request) => request.url), KEPT_REPLIES_CACHE)
+  return [...answered].filter((url) => !kept.includes(url))
+}
 
 async function withPage(name: string, run: (page: Page, errors: string[]) => Promise<void>, env: ReturnType<typeof useBrowserStack>): Promise<void> {
   const { page, errors } = await openPhonePage(env.browser)
@@ -41,7 +63,7 @@ describe('installed and offline', () => {
   afterAll(() => fs.rmSync(clientDir, { recursive: true, force: true }))
   const env = useBrowserStack({ clientDir, taskSeconds: TASK_SECONDS })
 
-  it('opens home from its cache without a network, with covers kept and no audio stored', async () => {
+  it('opens home from its cache without a network, with covers and service replies kept and no audio stored', async () => {
     await withPage('shell', async (page, errors) => {
       await page.goto(`${env.stack.url}/`)
       await expect.poll(() => page.getByTestId('new-tracks').locator('li').count(), { timeout: 15_000 }).toBeGreaterThan(0)
@@ -54,15 +76,23 @@ describe('installed and offline', () => {
       expect(manifest).toMatchObject({ display: 'standalone', start_url: './' })
       expect(manifest!.icons.map((icon) => icon.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']))
 
-      // covers shown on home once the worker runs land in the bounded cover cache
+      // covers shown on home once the worker runs land in the bounded cover cache, and the service's answers are kept
+      const answered = answeredServiceCalls(page)
       await page.reload()
       await expect.poll(() => page.getByTestId('new-tracks').locator('li').count(), { timeout: 15_000 }).toBeGreaterThan(0)
       await expect.poll(() => page.evaluate(async () => (await (await caches.open('covers')).keys()).length), { timeout: 15_000 }).toBeGreaterThan(0)
+      await expect.poll(() => madePages(page), { timeout: 20_000 }).toBe(KEPT_PAGES)
+      expect([...answered].some((url) => url.includes('/version/check'))).toBe(true)
+      await expect.poll(() => notKept(page, answered), { timeout: 15_000 }).toEqual([])
 
       await page.context().setOffline(true)
       await page.reload()
       await expect.poll(() => shownPage(page), { timeout: 15_000 }).toBe('home')
       await expect.poll(() => topScreen(page).getByRole('navigation', { name: '主导航' }).isVisible()).toBe(true)
+      // home shows its feed as last told, and no page's start raises the closing dialog
+      await expect.poll(() => page.getByTestId('new-tracks').locator('li').count(), { timeout: 15_000 }).toBeGreaterThan(0)
+      await expect.poll(() => madePages(page), { timeout: 20_000 }).toBe(KEPT_PAGES)
+      expect(await closingDialog(page).isVisible()).toBe(false)
       console.log('screenshot:', await screenshot(page, 'offline-home'))
 
       const stored = await page.evaluate(async () => {
@@ -158,10 +188,12 @@ describe('installed and offline', () => {
     }, env)
   })
 
-  it('opened again without a network, the downloads page still lists the song saved on the device', async () => {
+  it('restarted without a network, opens with the replies it kept and plays the song saved on the device', async () => {
     await withPage('download', async (page, errors) => {
+      await recordSourcedMedia(page)
       await signIn(page, env.stack.url)
       const work = env.stack.service.db.prepare("SELECT id, title FROM works WHERE is_published = 1 AND audio_path != '' ORDER BY id").get() as { id: number; title: string }
+      const answered = answeredServiceCalls(page)
       await openPage(page, env.stack.url, 'player', `&id=${work.id}`)
       const player = topScreen(page).getByTestId('player-page')
       await expect.poll(() => player.getByTestId('player-title').textContent(), { timeout: 15_000 }).toBe(work.title)
@@ -169,12 +201,33 @@ describe('installed and offline', () => {
       await page.getByTestId('download-sheet').locator('[data-type="full"]').click()
       await expect.poll(() => page.locator('.ui-toast').filter({ hasText: '完整音频下载完成' }).first().isVisible(), { timeout: 20_000 }).toBe(true)
       await expect.poll(() => controlled(page), { timeout: 15_000 }).toBe(true)
+      // a whole visit: every page made, and each of its answers kept by the worker
+      await expect.poll(() => madePages(page), { timeout: 20_000 }).toBe(KEPT_PAGES)
+      expect([...answered].some((url) => url.includes('/version/check'))).toBe(true)
+      await expect.poll(() => notKept(page, answered), { timeout: 15_000 }).toEqual([])
 
       await page.context().setOffline(true)
       await openPage(page, env.stack.url, 'downloads')
+      await expect.poll(() => madePages(page), { timeout: 20_000 }).toBe(KEPT_PAGES)
+      // the pages made at start show what they were last told (home among them), no dialog covers the app
+      await expect.poll(() => topScreen(page).getByTestId('new-tracks').locator('li').count(), { timeout: 10_000 }).toBeGreaterThan(0)
+      expect(await closingDialog(page).isVisible()).toBe(false)
+
       const row = page.locator('[data-page-key="downloads"]').getByTestId('download-row').filter({ hasText: `${work.title} - 完整音频` })
       await expect.poll(() => row.count(), { timeout: 10_000 }).toBe(1)
-      console.log('screenshot:', await screenshot(page, 'offline-download-listed'))
+      await row.getByRole('button', { name: '播放' }).click()
+      const mini = page.getByTestId('mini-player')
+      await expect.poll(() => mini.getByTestId('mini-title').textContent(), { timeout: 10_000 }).toBe(`${work.title} - 完整音频`)
+      await expect.poll(() => playingFromDevice(page), { timeout: 15_000 }).toBe(true)
+      expect(await closingDialog(page).isVisible()).toBe(false)
+      console.log('screenshot:', await screenshot(page, 'offline-download-played'))
+
+      // a call with no reply kept is a call without a reply, as it always was: the closing dialog
+      const other = env.stack.service.db.prepare("SELECT id FROM users WHERE username != 'demo' ORDER BY id").get() as { id: number }
+      await page.evaluate((id) => void (window.location.hash = `#/pages/main/index?page=user&id=${id}`), other.id)
+      await expect.poll(() => closingDialog(page).isVisible(), { timeout: 10_000 }).toBe(true)
+      expect(await closingDialog(page).textContent()).toContain('无法连接到服务器，应用即将退出。请检查网络连接后重新打开。')
+      expect(await closingDialog(page).getByRole('button').allTextContents()).toEqual(['退出'])
       expect(errors).toEqual([])
     }, env)
   })

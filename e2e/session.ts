@@ -1,5 +1,11 @@
 import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
+import { PAGE_KEYS } from '../src/utils/spaPages'
+
+/** How many in-app pages the container keeps once all are made (search is made on each visit). */
+export const KEPT_PAGES = PAGE_KEYS.filter((key) => key !== 'search').length
+/** How many in-app pages the container has made so far (the current one first, the rest in idle time). */
+export const madePages = (page: Page): Promise<number> => page.locator('section.spa-page[data-page-key]').count()
 
 let loads = 0
 /** Opens the app afresh (a new document, as after a restart) with the container on an in-app page. */

@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest'
 import { PAGE_KEYS } from '../src/utils/spaPages'
 import { openPhonePage, screenshot } from './browser'
 import { useBrowserStack } from './harness'
+import { KEPT_PAGES, madePages } from './session'
 
-const KEPT_PAGES = PAGE_KEYS.filter((key) => key !== 'search').length
 // Chunks of in-app pages and of the separate screens (home is in the entry).
 const PAGE_CHUNK = /\/assets\/(?:[A-Z]\w*Page|login|register)-[^/]*\.js$/
 
@@ -20,7 +20,6 @@ describe('start-up', () => {
   const env = useBrowserStack()
 
   const shownPage = (page: Page) => page.locator('[data-screen="pages/main/index"] main').getAttribute('data-page')
-  const madePages = (page: Page) => page.locator('section.spa-page[data-page-key]').count()
   const sectionShown = (page: Page, key: string) => page.locator(`section[data-page-key="${key}"]`).evaluate((el) => getComputedStyle(el).display !== 'none').catch(() => false)
 
   it('paints the shell before any script, runs home first and sends its feed before anything else; the other pages follow', async () => {

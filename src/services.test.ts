@@ -13,12 +13,15 @@ describe('composition root', () => {
     ['signing in', (s: ReturnType<typeof createServices>) => s.auth.login('a', 'r', { id: 2 })],
     ['signing out', (s: ReturnType<typeof createServices>) => s.auth.logout(false)],
   ])('drops the previous user\'s cached pages on %s', (_name, change) => {
-    const platform = createFakePlatform()
+    // the installed app's kept service replies, as addresses
+    const kept = new Set(['/api/v1/auth/me'])
+    const platform = createFakePlatform({ keptReplies: { clear: async () => kept.clear() } })
     const services = createServices(platform, appConfig)
     services.cache.set('user', { followed: true }, { id: 12 })
     platform.storage.data.set('player_state', '{}')
     change(services)
     expect(services.cache.get('user', { id: 12 })).toBeNull()
+    expect([...kept]).toEqual([])
     expect([...platform.storage.data.keys()].filter((key) => key.startsWith('cache_'))).toEqual([])
     expect(platform.storage.data.has('player_state')).toBe(true)
   })

@@ -70,8 +70,14 @@ export function createServices(platform: Platform, appConfig: AppConfig = config
   const localStore = new LocalStore(platform.storage)
   const cache = new CacheManager(platform.storage)
   cache.scheduleStartupSweep()
-  // Cache keys do not name the user, so a sign-in or sign-out must not show the previous user's pages.
-  const auth = new AuthSession(localStore, platform.ui, platform.navigation, { onSessionChange: () => cache.clearAll() })
+  // Cache keys do not name the user, so a sign-in or sign-out must not show the previous user's pages
+  // (the replies kept for a start without a network included).
+  const auth = new AuthSession(localStore, platform.ui, platform.navigation, {
+    onSessionChange: () => {
+      cache.clearAll()
+      void platform.keptReplies?.clear()
+    },
+  })
   const signer = new ApiSigner()
   signer.init({ appId: appConfig.appId, appSecret: appConfig.appSecret, enabled: appConfig.enableSignature })
   const request = new Request({

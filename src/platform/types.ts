@@ -412,6 +412,15 @@ export interface AppBuildUpdates {
   apply(): void
 }
 
+/**
+ * Replies to earlier service calls that the installed app keeps, so that a start without a
+ * network is answered from them where the network gives no reply at all.
+ */
+export interface KeptReplies {
+  /** Forgets every kept reply: they are the signed-in user's data. */
+  clear(): Promise<void>
+}
+
 // ---------------------------------------------------------------- device plugins
 
 export interface PluginResult {
@@ -502,6 +511,7 @@ export interface Platform {
   notifications?: SystemNotifications
   wakeLock?: ScreenWakeLock
   appBuild?: AppBuildUpdates
+  keptReplies?: KeptReplies
   plugins: {
     lockScreen?: LockScreenPlugin
     voiceWakeup?: VoiceWakeupPlugin

@@ -6,6 +6,7 @@ import { createWebSavedFiles } from './files'
 import { createWebHls } from './hls'
 import { createWebHttp } from './http'
 import { createWebIdle } from './idle'
+import { createWebKeptReplies } from './keptReplies'
 import { createMediaSessionPlugin } from './lockScreen'
 import { createWebNotifications } from './notifications'
 import { createWebScreens, type WebScreens } from './navigation'
@@ -56,6 +57,7 @@ export function createWebPlatform(entryPath: string, isRegistered: (path: string
     notifications: createWebNotifications(),
     wakeLock: createWebWakeLock(),
     appBuild: options.serviceWorker ? createWebAppBuild(options.serviceWorker, idle) : undefined,
+    keptReplies: options.serviceWorker ? createWebKeptReplies() : undefined,
     // The lock screen exists where Media Session does; the wake-up plugin answers without an engine.
     plugins: {
       ...('mediaSession' in navigator ? { lockScreen: createMediaSessionPlugin(navigator.mediaSession) } : {}),

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest'
+import { isServiceCall, keptReplyRules } from './keptRepliesWorker'
+
+// The worker gets these as source text: run the copies made from it, so a rule that leans on
+// anything outside itself fails here rather than in the built worker.
+const fromSource = <T>(fn: T): T => new Function(`return (${String(fn)})`)() as T
+const keepOrNot = fromSource(keptReplyRules.cacheWillUpdate)
+const playBackOrNot = fromSource(keptReplyRules.cachedResponseWillBeUsed)
+const matches = fromSource(isServiceCall)
+
+const ADDRESS = 'https://api.test/api/v1/subscriptions/status'
+const CLIENT_HEADERS = { Accept: 'application/json', 'X-App-ID': 'app', 'X-Signature': 'f'.repeat(64) }
+const call = (token: boolean) => new Request(ADDRESS, { headers: token ? { ...CLIENT_HEADERS, Authorization: 'Bearer t' } : CLIENT_HEADERS })
+const reply = (status: number, body: string) => new Response(body, { status, headers: { 'Content-Type': 'application/json' } })
+
+describe('replies the worker keeps for a start without a network', () => {
+  it.each([
+    ['a success envelope', true, 200, '{"code":200,"message":"success","data":{"list":[1]}}', true],
+    ['a list envelope with code 0', false, 200, '{"code":0,"list":[],"total":0}', true],
+    ['an expired session answered with HTTP 200', true, 200, '{"code":401,"message":"未登录"}', false],
+    ['an envelope without a code', true, 200, '{"data":1}', false],
+    ['a busy service', true, 500, '{"code":500,"message":"服务器错误"}', false],
+    ['a refused signature', false, 403, '{"code":403,"message":"签名无效"}', false],
+    ['a body that is not JSON', true, 200, '<html>busy</html>', false],
+    ['a JSON list', true, 200, '[200]', false],
+    ['"sign in first" to a call without a token', false, 401, '{"code":401,"message":"未登录"}', true],
+    ['an expired token', true, 401, '{"code":401,"message":"未登录"}', false],
+  ])('%s: kept %s', async (_name, token, status, body, kept) => {
+    const outcome = await keepOrNot({ request: call(token), response: reply(status, body) })
+    expect(outcome !== null).toBe(kept)
+    // what the worker stores is the whole reply, its status kept
+    if (outcome) expect([outcome.status, await outcome.text()]).toEqual([status, body])
+  })
+
+  it.each([
+    ['a signed-in call\'s success, to a signed-in call', true, 200, true, true],
+    ['a signed-in call\'s success, to a call after a sign-out', true, 200, false, false],
+    ['a call\'s success without a token, to a call after a sign-in', false, 200, true, false],
+    ['"sign in first", to a call still without a token', false, 401, false, true],
+    ['"sign in first", to a call after a sign-in', false, 401, true, false],
+  ])('%s: played back %s', async (_name, keptWithToken, status, token, used) => {
+    const body = status === 200 ? '{"code":200,"data":{"name":"demo"}}' : '{"code":401,"message":"未登录"}'
+    const kept = await keepOrNot({ request: call(keptWithToken), response: reply(status, body) })
+    const outcome = await playBackOrNot({ request: call(token), cachedResponse: kept! })
+    expect(outcome !== null).toBe(used)
+  })
+
+  it('plays back nothing when nothing is kept', async () => {
+    expect(await playBackOrNot({ request: call(true), cachedResponse: undefined })).toBeNull()
+  })
+
+  it.each([
+    ['a GET of the app\'s HTTP client', CLIENT_HEADERS, true],
+    ['a file download (audio, an update package)', {}, false],
+    ['a call asking for another type', { ...CLIENT_HEADERS, Accept: 'text/html' }, false],
+  ])('%s: handled %s', (_name, headers, handled) => {
+    expect(matches({ request: new Request(ADDRESS, { headers }) })).toBe(handled)
+  })
+})
