@@ -42,7 +42,8 @@ export function createWebScreens(entryPath: string, isRegistered: (path: string)
     if (!top) return
     const state: HistoryState = { corvanaDepth: stack.depth() }
     if (mode === 'push') history.pushState(state, '', hashOf(top))
-    else history.replaceState(state, '', hashOf(top))
+    // a history write is slow: an entry that already says it is left alone
+    else if (location.hash !== hashOf(top) || (history.state as Partial<HistoryState> | null)?.corvanaDepth !== state.corvanaDepth) history.replaceState(state, '', hashOf(top))
   }
 
   const guard = async (operation: string, url: string, run: () => void) => {
