@@ -105,6 +105,17 @@ describe('SPAMain load', () => {
     expect(env.controller.state.currentPage).toBe('works')
   })
 
+  it('a page opened inside the start-up window is shown once the window ends, not lost', async () => {
+    const env = setup()
+    env.page('player', 'loadPlayer')
+    env.controller.load({})
+    await vi.advanceTimersByTimeAsync(300)
+    env.router.navigateTo('/pages/player/index', { id: '7' })
+    expect(env.controller.state.currentPage).toBe('home')
+    await vi.advanceTimersByTimeAsync(200)
+    expect([env.controller.state.currentPage, env.controller.state.currentParams]).toEqual(['player', { id: '7' }])
+  })
+
   it('mirrors the current page and parameters into the screen address while shown', async () => {
     const env = setup()
     env.page('user', 'loadUserData')

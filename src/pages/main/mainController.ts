@@ -193,6 +193,8 @@ export function createMainController(deps: MainControllerDeps) {
       later(STARTUP_WINDOW, () => {
         state.preventOnShowUpdate = false
         state.ignoreWatch = false
+        // a tap inside the window moved the router but not the screen: the screen follows it now
+        onRoute(router.currentPage, router.currentParams)
       })
       afterDraw(() => {
         later(FIRST_REFRESH_DELAY, () => void refresh().then(markStarted))
