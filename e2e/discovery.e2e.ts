@@ -11,12 +11,10 @@ async function expectPlaying(page: Page, title: string): Promise<void> {
   await expect.poll(progress, { timeout: 20_000 }).toBeGreaterThan(0)
 }
 
-/** Taps `control` until `shown` is visible: the container ignores the router in its first half second. */
-async function tapUntil(control: Locator, shown: Locator): Promise<void> {
-  await expect.poll(async () => {
-    if (!(await shown.isVisible())) await control.click()
-    return shown.isVisible()
-  }, { timeout: 10_000 }).toBe(true)
+/** Taps `control` and waits for `shown` (a tap in the container's first half second is followed once that start window ends). */
+async function tapAndWait(control: Locator, shown: Locator): Promise<void> {
+  await control.click()
+  await expect.poll(() => shown.isVisible(), { timeout: 10_000 }).toBe(true)
 }
 
 const toast = (page: Page, text: string) => page.locator('.ui-toast').filter({ hasText: text })
@@ -53,7 +51,7 @@ describe('search, charts and playlists', () => {
 
     // search: a hot keyword finds songs; a tap plays the song
     const search = page.locator('[data-page-key="search"]')
-    await tapUntil(page.locator('.home-search'), search)
+    await tapAndWait(page.locator('.home-search'), search)
     const hot = search.getByTestId('hot-searches').getByRole('button')
     await expect.poll(() => hot.count(), { timeout: 10_000 }).toBeGreaterThanOrEqual(5)
     await hot.first().click()

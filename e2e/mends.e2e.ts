@@ -85,14 +85,10 @@ describe('mended journeys', () => {
   it('a player page whose work fails to load, with nothing playing, offers back and a retry', async () => {
     await withPage(env, 'player-failed', async (page) => {
       await page.goto(`${env.stack.url}/`)
-      // the container ignores the router for a moment after it opens: tap until the page follows
+      // a tap in the container's first half second is followed once that start window ends
       const create = topScreen(page).getByRole('heading', { name: '创作工作室' })
-      await expect
-        .poll(async () => {
-          if (!(await create.isVisible())) await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '创作' }).click()
-          return create.isVisible()
-        })
-        .toBe(true)
+      await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '创作' }).click()
+      await expect.poll(() => create.isVisible(), { timeout: 10_000 }).toBe(true)
       await enterAddress(page, '#/pages/player/index?id=987654')
       const empty = page.getByTestId('player-page-empty')
       await expect.poll(() => empty.getByRole('alert').textContent(), { timeout: 15_000 }).toContain('作品加载失败')

@@ -19,13 +19,9 @@ describe('radio, the works square and my works', () => {
     })
     await page.goto(`${env.stack.url}/`)
     const radio = page.locator('[data-page-key="radio"]')
-    // the container ignores the router for a moment after it opens: tap until the page follows
-    await expect
-      .poll(async () => {
-        if (!(await radio.isVisible())) await page.getByRole('button', { name: '音乐电台' }).click()
-        return radio.isVisible()
-      })
-      .toBe(true)
+    // a tap in the container's first half second is followed once that start window ends
+    await page.getByRole('button', { name: '音乐电台' }).click()
+    await expect.poll(() => radio.isVisible(), { timeout: 10_000 }).toBe(true)
     const stations = radio.getByTestId('station')
     await expect.poll(() => stations.count(), { timeout: 10000 }).toBe(20)
 

@@ -86,9 +86,9 @@ describe('start-up', () => {
     expect(await page.locator('section[data-page-key="create"]').count()).toBe(0)
     const configs = () => page.evaluate(() => performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/api/v1/create/config')).length)
 
-    // taps within the container's 500 ms start-up window are ignored: tap until one is taken
-    const createTab = page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '创作' })
-    await expect.poll(async () => (await createTab.click(), shownPage(page)), { timeout: 10_000 }).toBe('create')
+    // a tap within the container's 500 ms start-up window is followed once the window ends
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '创作' }).click()
+    await expect.poll(() => shownPage(page), { timeout: 10_000 }).toBe('create')
     await expect.poll(() => sectionShown(page, 'create'), { timeout: 10_000 }).toBe(true)
     await expect.poll(() => page.getByRole('heading', { name: '创作工作室' }).isVisible()).toBe(true)
     await expect.poll(configs).toBeGreaterThan(0)
