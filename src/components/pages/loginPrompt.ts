@@ -1,6 +1,6 @@
 import type { PageParams } from '../../utils/spaRouter'
+import { LOGIN_SCREEN } from '../../utils/auth'
 
-const LOGIN_PATH = '/pages/login/index'
 
 export interface LoginPromptDeps {
   router: {
@@ -25,7 +25,7 @@ export function createLoginPrompt(deps: LoginPromptDeps, pageKey: string) {
     open(): void {
       if (opened || deps.router.getCurrentPage() !== pageKey) return
       opened = true
-      deps.router.navigateTo(LOGIN_PATH)
+      deps.router.navigateTo(LOGIN_SCREEN)
     },
     dispose: off,
   }

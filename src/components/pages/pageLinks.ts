@@ -2,6 +2,7 @@ import { playlistIdText } from '../../readers/playlist'
 
 export const PLAYLIST_DETAIL_PATH = '/pages/playlist-detail/index'
 export const USER_PAGE_PATH = '/pages/user/index'
+export const PLAYER_PAGE_PATH = '/pages/player/index'
 
 export interface PlaylistLinkDeps {
   router: { navigateTo(url: string, params?: Record<string, unknown>): void }

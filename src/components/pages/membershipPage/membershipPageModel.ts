@@ -8,8 +8,8 @@ import {
   type SubscriptionPlan,
 } from '../../../readers/membership'
 import type { SubscriptionManager } from '../../../utils/subscriptionManager'
+import { LOGIN_SCREEN } from '../../../utils/auth'
 
-export const LOGIN_PATH = '/pages/login/index'
 /** Shown for a plan that names no duration. */
 export const DEFAULT_DURATION_DAYS = 30
 
@@ -90,7 +90,7 @@ export function createMembershipPageModel(deps: MembershipPageDeps) {
     const plan = state.selectedPlan
     if (!plan) return deps.toast.error('请选择套餐')
     if (!deps.isLoggedIn()) {
-      if (await deps.confirm({ title: '请先登录', content: '您需要登录后才能订阅套餐', confirmText: '去登录' })) deps.router.navigateTo(LOGIN_PATH)
+      if (await deps.confirm({ title: '请先登录', content: '您需要登录后才能订阅套餐', confirmText: '去登录' })) deps.router.navigateTo(LOGIN_SCREEN)
       return
     }
     if (plan.user_group === state.userGroup) return deps.toast.info('您已是该套餐用户')

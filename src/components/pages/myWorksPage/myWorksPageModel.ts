@@ -5,11 +5,11 @@ import { isPublicWork, readOwnWork, readWorkRecords } from '../../../readers/wor
 import type { Track } from '../../playerPorts'
 import type { PageUi } from '../createPage/createPageModel'
 import { formatCount as formatShortCount } from '../playerPage/format'
+import { LOGIN_SCREEN } from '../../../utils/auth'
+import { PLAYER_PAGE_PATH } from '../pageLinks'
 
 export const PER_PAGE = 20
 export const LOGOUT_DELAY_MS = 1500
-export const LOGIN_PATH = '/pages/login/index'
-export const PLAYER_PATH = '/pages/player/index'
 
 /** A card of the list. */
 export interface WorkRow {
@@ -83,7 +83,7 @@ export function createMyWorksModel(deps: MyWorksDeps) {
 
   async function loadWorks(): Promise<void> {
     if (!deps.isLoggedIn()) {
-      if (deps.isCurrent()) deps.router.navigateTo(LOGIN_PATH)
+      if (deps.isCurrent()) deps.router.navigateTo(LOGIN_SCREEN)
       return
     }
     if (state.loading) return
@@ -110,7 +110,7 @@ export function createMyWorksModel(deps: MyWorksDeps) {
 
   function playWork(row: WorkRow): void {
     if (!row.audio_url) {
-      deps.router.navigateTo(PLAYER_PATH, { id: String(row.id) })
+      deps.router.navigateTo(PLAYER_PAGE_PATH, { id: String(row.id) })
       return
     }
     const queue = state.works.filter((work) => isUsableId(work.id) && work.audio_url).map(toTrack)

@@ -5,6 +5,7 @@ import { failureMessage } from '../../../utils/errorMessage'
 import { isBlank } from '../../../utils/text'
 import { createTimerSet } from '../../../utils/timerSet'
 import { openPlaylist, PLAYLIST_DETAIL_PATH } from '../pageLinks'
+import { LOGIN_SCREEN } from '../../../utils/auth'
 
 export type PlaylistCategory = 'all' | 'recommend' | 'hot' | 'my'
 
@@ -18,7 +19,6 @@ export const CATEGORIES: { key: PlaylistCategory; label: string }[] = [
 export const PAGE_SIZE = 20
 export const NAME_LIMIT = 50
 export const DESCRIPTION_LIMIT = 200
-export const LOGIN_PATH = '/pages/login/index'
 const LOGIN_DELAY_MS = 1500
 const OPEN_NEW_DELAY_MS = 500
 
@@ -57,7 +57,7 @@ export function createPlaylistsPageModel(deps: PlaylistsPageDeps) {
     isCreating: false,
   })
   const timers = createTimerSet()
-  const toLoginLater = () => timers.later(LOGIN_DELAY_MS, () => deps.router.navigateTo(LOGIN_PATH))
+  const toLoginLater = () => timers.later(LOGIN_DELAY_MS, () => deps.router.navigateTo(LOGIN_SCREEN))
 
   // bumps whenever the list starts over; a reply for an earlier list is dropped
   let generation = 0
@@ -132,7 +132,7 @@ export function createPlaylistsPageModel(deps: PlaylistsPageDeps) {
       Object.assign(state, { showCreateModal: true, newPlaylistName: '', newPlaylistDescription: '', isPublic: true, isCreating: false })
       return
     }
-    if (await deps.ui.confirm('需要登录', '请先登录才能创建歌单')) deps.router.navigateTo(LOGIN_PATH)
+    if (await deps.ui.confirm('需要登录', '请先登录才能创建歌单')) deps.router.navigateTo(LOGIN_SCREEN)
   }
 
   function closeCreateModal(): void {

@@ -6,6 +6,7 @@ import type { UpdateCheck, VersionInfo } from '../../../readers/versionInfo'
 import { REFRESH_TOKEN_KEY, TOKEN_KEY, USER_INFO_KEY } from '../../../utils/storage'
 import type { PageUi } from '../createPage/createPageModel'
 import { createSettingSaver } from './settingSaver'
+import { LOGIN_SCREEN } from '../../../utils/auth'
 
 export const QUALITY_TEXT: Record<string, string> = { standard: '标准', high: '高品质', premium: '顶级音质' }
 const QUALITIES = ['standard', 'high', 'premium'] as const
@@ -16,7 +17,6 @@ const VIP_ONLY = ' (仅VIP)'
 /** What clearing the cache keeps: the session, the download records, the saved queue and the feature flags. */
 export const KEPT_KEYS = [TOKEN_KEY, REFRESH_TOKEN_KEY, USER_INFO_KEY, 'download_records_v1', 'player_state', 'feature_flags']
 
-export const LOGIN_SCREEN = '/pages/login/index'
 export const MEMBERSHIP_PATH = '/pages/main/index?page=membership'
 export const UPDATE_FAILED = '检查更新失败，请稍后重试'
 

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import { isActiveTask, readTaskList, type TaskItem, type TaskStatus } from '../../../readers/task'
+import { PLAYER_PAGE_PATH } from '../pageLinks'
 
 export type TaskFilter = 'all' | 'processing' | 'completed'
 
@@ -13,7 +14,6 @@ export const STATUS_ICONS: Record<TaskStatus, string> = { completed: '✓', proc
 
 export const REFRESH_MS = 5000
 export const WORKS_FALLBACK_DELAY_MS = 1500
-export const PLAYER_PATH = '/pages/player/index'
 export const MY_WORKS_PATH = '/pages/my-works/index'
 
 export interface TasksApiPort {
@@ -91,7 +91,7 @@ export function createTasksPageModel(deps: TasksPageDeps) {
 
   function playTask(task: TaskItem): void {
     if (task.work_id !== undefined) {
-      deps.router.navigateTo(PLAYER_PATH, { id: String(task.work_id) })
+      deps.router.navigateTo(PLAYER_PAGE_PATH, { id: String(task.work_id) })
       return
     }
     deps.ui.toast('任务已完成，请在我的作品中查看')

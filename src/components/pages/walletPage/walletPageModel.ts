@@ -12,8 +12,8 @@ import {
   type WalletTransaction,
 } from '../../../readers/wallet'
 import type { OrderRequest, PayHandlers } from '../../../utils/payment'
+import { LOGIN_SCREEN } from '../../../utils/auth'
 
-export const LOGIN_PATH = '/pages/login/index'
 export const BALANCE_RELOAD_MS = 1000
 const FAILURE_TOAST_MS = 2000
 
@@ -64,7 +64,7 @@ export function createWalletPageModel(deps: WalletPageDeps) {
   /** Signed out: the login screen when the wallet is the page in front; true when the caller must stop. */
   function sentToLogin(): boolean {
     if (deps.isLoggedIn()) return false
-    if (deps.currentPage() === 'wallet') deps.router.navigateTo(LOGIN_PATH)
+    if (deps.currentPage() === 'wallet') deps.router.navigateTo(LOGIN_SCREEN)
     return true
   }
 
