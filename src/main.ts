@@ -8,7 +8,7 @@ import './styles/theme.css'
 
 // A slow network gets the app with home's skeleton after this long.
 const FEED_WAIT_MS = 800
-const LAUNCH_WAIT_MS = 1000
+const FOLLOW_WAIT_MS = 1000
 
 function start(): void {
   // only the built app has a service worker
@@ -24,15 +24,10 @@ function start(): void {
 
   const draw = () => {
     app.mount('#app')
-    // the launch work (update check, flags, plugins) and the tasks left running by an earlier
-    // start wait until home is on screen
-    web.platform.idle.whenIdle(
-      () => {
-        web.appEvents.launch()
-        services.taskFollower.start()
-      },
-      { timeout: LAUNCH_WAIT_MS },
-    )
+    // launched before the user can act on what is drawn; the tasks left running by an earlier
+    // start are followed once home is on screen
+    web.appEvents.launch()
+    web.platform.idle.whenIdle(() => services.taskFollower.start(), { timeout: FOLLOW_WAIT_MS })
   }
   // A start on home sends the feed's requests before anything else and draws the app once they
   // are answered (the painted shell stands in meanwhile), so home is drawn once, with its data.
