@@ -12,7 +12,7 @@ const SEED = Number(process.env.CHAOS_SEED ?? 20261223)
 const REPLIES = 1000
 // The walk goes on past REPLIES until a token-renewal burst was seen, at most this many rounds:
 // the more pages load at start, the fewer rounds (and chat sends, where bursts happen) 1000 replies take.
-const MAX_ROUNDS = 10
+const MAX_ROUNDS = 20
 const DELAY_MS = 20_000
 // Texts a toast may never show: a reader or a message made up from junk.
 const JUNK_IN_TOAST = /\[object|undefined|null|NaN|<|\{/
@@ -129,7 +129,8 @@ describe('the app under a faulty service', () => {
       await expect.poll(async () => titles.includes((await rows.first().locator('.track-title').textContent({ timeout: 2000 }).catch(() => '')) ?? ''), { timeout: 15_000 }).toBe(true)
       await rows.first().locator('.track-main').click()
       const mini = page.getByTestId('mini-player')
-      await expect.poll(() => mini.getByRole('button', { name: '暂停' }).isVisible(), { timeout: 15_000 }).toBe(true)
+      // the first fetch of a song renders it on the service's worker pool
+      await expect.poll(() => mini.getByRole('button', { name: '暂停' }).isVisible(), { timeout: 45_000 }).toBe(true)
 
       const { stats } = proxy
       console.log('chaos:', JSON.stringify({ seed: SEED, rounds: round, ...stats, foregroundFaults: [...stats.foregroundFaults], bursts: stats.bursts.length }))
