@@ -12,6 +12,21 @@ const ADDRESS = 'https://api.test/api/v1/subscriptions/status'
 const CLIENT_HEADERS = { Accept: 'application/json', 'X-App-ID': 'app', 'X-Signature': 'f'.repeat(64) }
 const call = (token: boolean) => new Request(ADDRESS, { headers: token ? { ...CLIENT_HEADERS, Authorization: 'Bearer t' } : CLIENT_HEADERS })
 const reply = (status: number, body: string) => new Response(body, { status, headers: { 'Content-Type': 'application/json' } })
+/** A reply whose body tells whether it was read to its end or cancelled. */
+function watchedReply(status: number, body: string): { response: Response; settled: () => boolean } {
+  let settled = false
+  const stream = new ReadableStream<Uint8Array>({
+    pull(controller) {
+      controller.enqueue(new TextEncoder().encode(body))
+      controller.close()
+      settled = true
+    },
+    cancel() {
+      settled = true
+    },
+  }, { highWaterMark: 0 })
+  return { response: new Response(stream, { status, headers: { 'Content-Type': 'application/json' } }), settled: () => settled }
+}
 
 describe('replies the worker keeps for a start without a network', () => {
   it.each([
@@ -26,8 +41,11 @@ describe('replies the worker keeps for a start without a network', () => {
     ['"sign in first" to a call without a token', false, 401, '{"code":401,"message":"未登录"}', true],
     ['an expired token', true, 401, '{"code":401,"message":"未登录"}', false],
   ])('%s: kept %s', async (_name, token, status, body, kept) => {
-    const outcome = await keepOrNot({ request: call(token), response: reply(status, body) })
+    const { response, settled } = watchedReply(status, body)
+    const outcome = await keepOrNot({ request: call(token), response })
     expect(outcome !== null).toBe(kept)
+    // read or cancelled either way: an unread copy would hold its request open
+    expect(settled()).toBe(true)
     // what the worker stores is the whole reply, its status kept
     if (outcome) expect([outcome.status, await outcome.text()]).toEqual([status, body])
   })

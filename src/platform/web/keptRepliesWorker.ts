@@ -19,10 +19,17 @@ export const isServiceCall = ({ request }: { request: Request }): boolean =>
  * never reaches the other side, and "sign in first" never reaches a signed-in call.
  */
 export const keptReplyRules = {
+  // The reply handed in is the worker's own copy of the page's reply. It is always read or
+  // cancelled: an unread copy holds its network request open after the page has gone (a page left
+  // mid-call), and enough of those make the browser refuse every new request of the worker.
   cacheWillUpdate: async ({ request, response }: { request: Request; response: Response }): Promise<Response | null> => {
     const withToken = request.headers.has('Authorization')
-    if (response.status !== 200 && !(response.status === 401 && !withToken)) return null
-    const text = await response.clone().text()
+    if (response.status !== 200 && !(response.status === 401 && !withToken)) {
+      await response.body?.cancel()
+      return null
+    }
+    const text = await response.text().catch(() => null)
+    if (text === null) return null
     if (response.status === 200) {
       try {
         const body: unknown = JSON.parse(text)
