@@ -190,6 +190,21 @@ describe('Request expired token', () => {
     expect(http.callsTo('POST /api/v1/auth/refresh')).toHaveLength(0)
   })
 
+  it('keeps the session when a GET sent before a renewal is answered expired after it', async () => {
+    const { http, request, store } = setup()
+    store.setToken('old')
+    store.setRefreshToken('r1')
+    const late = deferred()
+    http.on('POST /api/v1/auth/refresh', envelope({ access_token: 'new', refresh_token: 'r2' }))
+    http.on('POST /api/v1/works/1/like', expiredUnless('new', 'liked'))
+    http.on('GET /api/v1/works/1', async () => (await late.gate, envelope(null, 401, 'expired')))
+    const read = outcome(request.get('/works/1'))
+    await expect(request.post('/works/1/like')).resolves.toBe('liked')
+    late.release()
+    expect(await read).toEqual({ error: expect.objectContaining({ code: 401 }) })
+    expect([store.getToken(), store.getRefreshToken()]).toEqual(['new', 'r2'])
+  })
+
   it('renews for a GET marked as a user action', async () => {
     const { http, request, store } = setup()
     store.setToken('old')

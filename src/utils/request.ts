@@ -234,7 +234,8 @@ export class Request {
     if (error.code === 401) {
       if (!this.deps.store.getToken()) throw error
       if (!options.isUserAction && (quiet || (options.method ?? 'GET') === 'GET')) {
-        this.deps.store.removeToken()
+        // a call sent before a renewal met its old token's end: the session it renewed stays
+        if (this.sentWith.get(options) === this.deps.store.getToken()) this.deps.store.removeToken()
         throw error
       }
       if (options._hasRenewedToken) {
