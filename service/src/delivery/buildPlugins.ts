@@ -3,17 +3,22 @@ import type { Plugin } from 'vite'
 import { precompressDir } from './precompress'
 
 /**
- * Nearly every function of the entry runs at start: the compile hint lets Chromium compile them
- * while the file streams in, off the main thread, instead of one by one on first call.
+ * Nearly every function of the entry runs at start, and of a page's chunk when the page is
+ * drawn: the compile hint lets Chromium compile them while the file streams in, off the main
+ * thread, instead of one by one on first call inside the drawing task. Libraries only partly
+ * used (hls.js) are left to compile lazily.
  */
-function entryCompileHint(): Plugin {
+function appCompileHint(): Plugin {
   return {
-    name: 'corvana-entry-compile-hint',
+    name: 'corvana-app-compile-hint',
     enforce: 'post',
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || chunk.moduleIds.every((id) => id.includes('/node_modules/'))) continue
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
+        }
       },
     },
   }
@@ -36,4 +41,4 @@ function precompress(): Plugin {
 }
 
 /** What every client build adds to the framework's own plugins. */
-export const clientBuildPlugins = (): Plugin[] => [entryCompileHint(), precompress()]
+export const clientBuildPlugins = (): Plugin[] => [appCompileHint(), precompress()]
