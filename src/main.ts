@@ -8,6 +8,8 @@ import './styles/theme.css'
 
 // A slow network gets the app with home's skeleton after this long.
 const FEED_WAIT_MS = 800
+// The launch's work and the follower of tasks left running wait for home's first frame, at most this long.
+const LAUNCH_WAIT_MS = 300
 const FOLLOW_WAIT_MS = 1000
 
 function start(): void {
@@ -24,9 +26,9 @@ function start(): void {
 
   const draw = () => {
     app.mount('#app')
-    // launched before the user can act on what is drawn; the tasks left running by an earlier
-    // start are followed once home is on screen
-    web.appEvents.launch()
+    // the update check, the flags and the player's resync are not what the first frame shows;
+    // a tap that comes first finds a player that plays as it would after them
+    web.platform.idle.whenIdle(() => web.appEvents.launch(), { timeout: LAUNCH_WAIT_MS })
     web.platform.idle.whenIdle(() => services.taskFollower.start(), { timeout: FOLLOW_WAIT_MS })
   }
   // A start on home sends the feed's requests before anything else and draws the app once they
