@@ -13,10 +13,11 @@ beforeEach(() => void vi.useFakeTimers())
 afterEach(() => void vi.useRealTimers())
 
 describe('HomePage in the app', () => {
-  it('draws the feed, plays a tapped row from the whole list, and opens the menu from "⋯" without playing', async () => {
+  it('draws the feed (the first screen, then the rest), plays a tapped row from the whole list, and opens the menu from "⋯" without playing', async () => {
     const t = createAppOverFakePlatform()
+    const songs = [1, 2, 3, 4, 5, 6].map(song)
     t.platform.http
-      .on('GET /api/v1/home/index', envelope({ recommend_playlists: [], new_songs: [song(1), song(2), song(3)] }))
+      .on('GET /api/v1/home/index', envelope({ recommend_playlists: [], new_songs: songs }))
       .on('GET /api/v1/home/banners', envelope({ list: [{ title: '活动', image: '', link_url: 'corvana://x' }] }))
       .on('GET /api/v1/works', envelope({ list: [] }))
       .on('GET /api/v1/playlists', envelope({ list: [] }))
@@ -26,7 +27,11 @@ describe('HomePage in the app', () => {
     expect(wrapper.find('[aria-busy="true"]').exists()).toBe(true)
     await flushPromises()
 
-    expect(wrapper.findAll('.track-title').map((row) => row.text())).toEqual(['Song 1', 'Song 2', 'Song 3'])
+    const titles = () => wrapper.findAll('.track-title').map((row) => row.text())
+    expect(titles()).toEqual(['Song 1', 'Song 2', 'Song 3', 'Song 4'])
+    t.platform.idle.runAll()
+    await flushPromises()
+    expect(titles()).toEqual(songs.map((one) => one.title))
     expect(wrapper.get('.banner-placeholder').text()).toContain('活动')
     await wrapper.findAll('.track-menu')[0].trigger('click')
     expect(sheets).toEqual([{ itemList: ['下一首播放', '添加到播放列表', '加入歌单', '收藏'] }])
@@ -34,7 +39,7 @@ describe('HomePage in the app', () => {
 
     await wrapper.findAll('.track-main')[2].trigger('click')
     const state = t.services.player.getState()
-    expect(state.playlist.map((track) => track.id)).toEqual([1, 2, 3])
+    expect(state.playlist.map((track) => track.id)).toEqual([1, 2, 3, 4, 5, 6])
     expect(state.currentTrack?.id).toBe(3)
     expect(t.platform.audioPlayers.at(-1)?.src).toBe('http://api.test/files/audio/works/3.wav')
 
