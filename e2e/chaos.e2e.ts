@@ -80,6 +80,12 @@ describe('the app under a faulty service', () => {
       }).observe(document, { childList: true, subtree: true })
     })
     const params = pageParams()
+    // the player's own log and the page's failures, kept for a failure's report
+    const log: string[] = []
+    page.on('console', (message) => {
+      if (message.type() === 'error' || message.type() === 'warning' || message.text().startsWith('[PlayerManager]')) log.push(`${message.type()}: ${message.text().slice(0, 300)}`)
+    })
+    page.on('requestfailed', (request) => log.push(`request failed: ${request.url().slice(-80)} ${request.failure()?.errorText ?? ''}`))
     try {
       // signed in and with a queue, before the faults begin
       proxy.setChaos(false)
@@ -124,6 +130,7 @@ describe('the app under a faulty service', () => {
 
       // the service is back: the same app works as before
       proxy.setChaos(false)
+      log.length = 0
       await open(page, '#/pages/main/index?page=home')
       const titles = service.service.db.prepare('SELECT title FROM works WHERE is_published = 1').pluck().all() as string[]
       await expect.poll(async () => titles.includes((await rows.first().locator('.track-title').textContent({ timeout: 2000 }).catch(() => '')) ?? ''), { timeout: 15_000 }).toBe(true)
@@ -145,6 +152,8 @@ describe('the app under a faulty service', () => {
       if (stats.resetsNotRepeated > 0) expect(dialogs).toContain('网络连接失败')
       expect(toasts).not.toContain('登录已过期，请重新登录')
     } catch (error) {
+      console.log('page log since the faults ended:\n' + log.slice(-60).join('\n'))
+      console.log('player state:', (await stored(page).catch(() => null))?.player?.slice(0, 600))
       console.log('screenshot:', await screenshot(page, 'chaos-failure'))
       throw error
     }
