@@ -174,6 +174,16 @@ describe('Request expired token', () => {
     expect([http.callsTo('POST /api/v1/auth/refresh').length, toasts()]).toEqual([0, []])
   })
 
+  /** Signed in with an expired token; liking work 1 renews it, and `late` holds back another call's answer. */
+  function renewalWithLateAnswer() {
+    const fixture = setup()
+    fixture.store.setToken('old')
+    fixture.store.setRefreshToken('r1')
+    fixture.http.on('POST /api/v1/auth/refresh', envelope({ access_token: 'new', refresh_token: 'r2' }))
+    fixture.http.on('POST /api/v1/works/1/like', expiredUnless('new', 'one'))
+    return { ...fixture, late: deferred() }
+  }
+
   it.each<[string, string, Partial<RequestOptions>]>([
     ['a GET', 'GET /api/v1/works/1', {}],
     ['a background POST', 'POST /api/v1/playlists/1/add-work', {}],
@@ -191,15 +201,10 @@ describe('Request expired token', () => {
   })
 
   it('keeps the session when a GET sent before a renewal is answered expired after it', async () => {
-    const { http, request, store } = setup()
-    store.setToken('old')
-    store.setRefreshToken('r1')
-    const late = deferred()
-    http.on('POST /api/v1/auth/refresh', envelope({ access_token: 'new', refresh_token: 'r2' }))
-    http.on('POST /api/v1/works/1/like', expiredUnless('new', 'liked'))
+    const { http, request, store, late } = renewalWithLateAnswer()
     http.on('GET /api/v1/works/1', async () => (await late.gate, envelope(null, 401, 'expired')))
     const read = outcome(request.get('/works/1'))
-    await expect(request.post('/works/1/like')).resolves.toBe('liked')
+    await expect(request.post('/works/1/like')).resolves.toBe('one')
     late.release()
     expect(await read).toEqual({ error: expect.objectContaining({ code: 401 }) })
     expect([store.getToken(), store.getRefreshToken()]).toEqual(['new', 'r2'])
@@ -237,12 +242,7 @@ describe('Request expired token', () => {
   })
 
   it('re-sends a call whose expired-token answer arrives after a renewal finished, without a second renewal', async () => {
-    const { http, request, store } = setup()
-    store.setToken('old')
-    store.setRefreshToken('r1')
-    const late = deferred()
-    http.on('POST /api/v1/auth/refresh', envelope({ access_token: 'new', refresh_token: 'r2' }))
-    http.on('POST /api/v1/works/1/like', expiredUnless('new', 'one'))
+    const { http, request, late } = renewalWithLateAnswer()
     http.on('POST /api/v1/works/2/like', async (req) => (req.header?.Authorization === 'Bearer new' ? envelope('two') : (await late.gate, envelope(null, 401, 'expired'))))
     const second = request.post('/works/2/like')
     await expect(request.post('/works/1/like')).resolves.toBe('one')
