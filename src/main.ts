@@ -8,7 +8,8 @@ import './styles/theme.css'
 
 // A slow network gets the app with home's skeleton after this long.
 const FEED_WAIT_MS = 800
-// The launch's work and the follower of tasks left running wait for home's first frame, at most this long.
+// After home's first frame, the launch's work and the follower of tasks left running wait for a
+// quiet moment, at most this long.
 const LAUNCH_WAIT_MS = 300
 const FOLLOW_WAIT_MS = 1000
 
