@@ -152,7 +152,7 @@ describe('the app under a faulty service', () => {
       if (stats.resetsNotRepeated > 0) expect(dialogs).toContain('网络连接失败')
       expect(toasts).not.toContain('登录已过期，请重新登录')
     } catch (error) {
-      console.log('page log since the faults ended:\n' + log.slice(-60).join('\n'))
+      console.log('page log, last entries (from the end of the walk once it ended):\n' + log.slice(-60).join('\n'))
       const last = await stored(page).catch(() => null)
       console.log('stored:', JSON.stringify({ token: Boolean(last?.token), user: Boolean(last?.user), player: last?.player?.slice(0, 600) }), 'last toasts:', JSON.stringify(toasts.slice(-8)))
       console.log('screenshot:', await screenshot(page, 'chaos-failure'))
