@@ -1,7 +1,8 @@
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { openPhonePage, screenshot } from './browser'
 import { useBrowserStack, type BrowserStack } from './harness'
+import { tapAndWaitFor } from './session'
 
 /** The mini player plays `title`: its title shows and its progress moves. */
 async function expectPlaying(page: Page, title: string): Promise<void> {
@@ -9,12 +10,6 @@ async function expectPlaying(page: Page, title: string): Promise<void> {
   await expect.poll(() => mini.getByTestId('mini-title').textContent(), { timeout: 15_000 }).toBe(title)
   const progress = () => mini.locator('.mini-progress-bar').evaluate((bar) => parseFloat((bar as HTMLElement).style.width) || 0)
   await expect.poll(progress, { timeout: 20_000 }).toBeGreaterThan(0)
-}
-
-/** Taps `control` and waits for `shown` (a tap in the container's first half second is followed once that start window ends). */
-async function tapAndWait(control: Locator, shown: Locator): Promise<void> {
-  await control.click()
-  await expect.poll(() => shown.isVisible(), { timeout: 10_000 }).toBe(true)
 }
 
 const toast = (page: Page, text: string) => page.locator('.ui-toast').filter({ hasText: text })
@@ -51,7 +46,7 @@ describe('search, charts and playlists', () => {
 
     // search: a hot keyword finds songs; a tap plays the song
     const search = page.locator('[data-page-key="search"]')
-    await tapAndWait(page.locator('.home-search'), search)
+    await tapAndWaitFor(page.locator('.home-search'), search)
     const hot = search.getByTestId('hot-searches').getByRole('button')
     await expect.poll(() => hot.count(), { timeout: 10_000 }).toBeGreaterThanOrEqual(5)
     await hot.first().click()

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { openPhonePage, screenshot } from './browser'
 import { useBrowserStack } from './harness'
+import { tapAndWaitFor } from './session'
 
 /** What the top container screen shows. */
 const topScreen = (page: Page) => page.locator('[data-screen="pages/main/index"]').last()
@@ -85,10 +86,7 @@ describe('mended journeys', () => {
   it('a player page whose work fails to load, with nothing playing, offers back and a retry', async () => {
     await withPage(env, 'player-failed', async (page) => {
       await page.goto(`${env.stack.url}/`)
-      // a tap in the container's first half second is followed once that start window ends
-      const create = topScreen(page).getByRole('heading', { name: '创作工作室' })
-      await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '创作' }).click()
-      await expect.poll(() => create.isVisible(), { timeout: 10_000 }).toBe(true)
+      await tapAndWaitFor(page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '创作' }), topScreen(page).getByRole('heading', { name: '创作工作室' }))
       await enterAddress(page, '#/pages/player/index?id=987654')
       const empty = page.getByTestId('player-page-empty')
       await expect.poll(() => empty.getByRole('alert').textContent(), { timeout: 15_000 }).toContain('作品加载失败')

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD } from '../service/src/settings'
 import { openPhonePage, screenshot } from './browser'
 import { useBrowserStack } from './harness'
-import { openPage } from './session'
+import { openPage, tapAndWaitFor } from './session'
 import { signIn } from './signIn'
 
 const titlesOf = (page: Page, key: string, testId: string) => page.locator(`[data-page-key="${key}"]`).getByTestId(testId).evaluateAll((rows) => rows.map((row) => row.getAttribute('data-title')))
@@ -19,9 +19,7 @@ describe('radio, the works square and my works', () => {
     })
     await page.goto(`${env.stack.url}/`)
     const radio = page.locator('[data-page-key="radio"]')
-    // a tap in the container's first half second is followed once that start window ends
-    await page.getByRole('button', { name: '音乐电台' }).click()
-    await expect.poll(() => radio.isVisible(), { timeout: 10_000 }).toBe(true)
+    await tapAndWaitFor(page.getByRole('button', { name: '音乐电台' }), radio)
     const stations = radio.getByTestId('station')
     await expect.poll(() => stations.count(), { timeout: 10000 }).toBe(20)
 

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD } from '../service/src/settings'
 import { openPhonePage, screenshot } from './browser'
 import { useBrowserStack } from './harness'
+import { tapAndWaitFor } from './session'
 
 /** Signs a seeded user in on the login screen; the app comes back on the container screen. */
 async function signInAs(page: Page, url: string, username: string): Promise<void> {
@@ -21,12 +22,6 @@ async function openOn(page: Page, url: string, query: string): Promise<void> {
   await page.goto('about:blank')
   await page.goto(`${url}/#/pages/main/index?${query}`)
   await expect.poll(() => page.locator('[data-screen="pages/main/index"] main').getAttribute('data-page')).toBe(new URLSearchParams(query).get('page'))
-}
-
-/** Taps and waits until the container shows `key` (a tap in its first half second is followed once that start window ends). */
-async function tapAndWaitFor(page: Page, key: string, tap: () => Promise<void>): Promise<void> {
-  await tap()
-  await expect.poll(() => page.locator(`[data-page-key="${key}"]`).isVisible(), { timeout: 10000 }).toBe(true)
 }
 
 async function signedInPage(browser: Browser, url: string, username: string) {
@@ -49,7 +44,7 @@ describe('people, comments and messages', () => {
     await expect.poll(() => player.getByTestId('player-title').textContent(), { timeout: 15000 }).toBe(work.title)
 
     const user = page.locator('[data-page-key="user"]')
-    await tapAndWaitFor(page, 'user', () => player.getByRole('button', { name: '风中民谣' }).click())
+    await tapAndWaitFor(player.getByRole('button', { name: '风中民谣' }), user)
     await expect.poll(() => user.getByTestId('user-name').textContent()).toBe('风中民谣')
     const follow = user.getByTestId('follow-button')
     await expect.poll(() => follow.textContent()).toContain('关注')
@@ -73,7 +68,7 @@ describe('people, comments and messages', () => {
     // after a restart, the profile comes from the response cache again, with the new state
     await openOn(page, env.stack.url, `page=player&id=${work.id}`)
     await expect.poll(() => player.getByTestId('player-title').textContent(), { timeout: 15000 }).toBe(work.title)
-    await tapAndWaitFor(page, 'user', () => player.getByRole('button', { name: '风中民谣' }).click())
+    await tapAndWaitFor(player.getByRole('button', { name: '风中民谣' }), user)
     await expect.poll(() => user.getByTestId('user-name').textContent()).toBe('风中民谣')
     await expect.poll(() => follow.textContent()).toContain('已关注')
     expect(await user.getByTestId('followers-count').locator('strong').textContent()).toBe('1')
@@ -92,8 +87,8 @@ describe('people, comments and messages', () => {
     await openOn(w, env.stack.url, `page=player&id=${work.id}`)
     const player = w.getByTestId('player-page')
     await expect.poll(() => player.getByTestId('player-title').textContent(), { timeout: 15000 }).toBe(work.title)
-    await tapAndWaitFor(w, 'comments', () => player.getByRole('button', { name: /^💬/ }).click())
     const comments = w.locator('[data-page-key="comments"]')
+    await tapAndWaitFor(player.getByRole('button', { name: /^💬/ }), comments)
     const title = comments.getByRole('heading', { level: 1 })
     await expect.poll(() => title.textContent()).toMatch(/^评论 \d+$/)
     const before = Number((await title.textContent())?.split(' ')[1])
@@ -107,8 +102,8 @@ describe('people, comments and messages', () => {
     await openOn(w, env.stack.url, `page=user&id=${idOf('echo_river')}`)
     const userPage = w.locator('[data-page-key="user"]')
     await expect.poll(() => userPage.getByTestId('user-name').textContent()).toBe('江河回声')
-    await tapAndWaitFor(w, 'message-detail', () => userPage.getByRole('button', { name: '私信' }).click())
     const chat = w.locator('[data-page-key="message-detail"]')
+    await tapAndWaitFor(userPage.getByRole('button', { name: '私信' }), chat)
     await expect.poll(() => chat.getByRole('heading', { name: '江河回声' }).isVisible()).toBe(true)
     await chat.getByPlaceholder('输入消息...').fill('  你好，听了你的新歌  ')
     await chat.getByRole('button', { name: '发送' }).click()
@@ -133,8 +128,8 @@ describe('people, comments and messages', () => {
     expect(await row.getByTestId('unread-badge').textContent()).toBe('1')
     expect(await row.textContent()).toContain('你好，听了你的新歌')
     console.log('screenshot:', await screenshot(o, 'social-inbox'))
-    await tapAndWaitFor(o, 'message-detail', () => row.click())
     const ownerChat = o.locator('[data-page-key="message-detail"]')
+    await tapAndWaitFor(row, ownerChat)
     await expect.poll(() => ownerChat.locator('.bubble-row:not(.own)').last().textContent()).toContain('你好，听了你的新歌')
     await ownerChat.getByPlaceholder('输入消息...').fill('谢谢你喜欢！')
     await ownerChat.getByRole('button', { name: '发送' }).click()
