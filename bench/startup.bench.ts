@@ -142,15 +142,15 @@ export async function run(): Promise<void> {
     const b = summary(bareRuns)
     const ratio = (x: number, y: number) => x / y
     const initialRatio = app.initialGzipBytes / bare.initialGzipBytes
-    const worst = (name: keyof LoadFigures) => Math.max(...appRuns.map((run) => run[name])).toFixed(0)
+    const worst = (name: keyof LoadFigures) => Math.max(...appRuns.map((run) => run[name]))
     const rows: [string, string, string, string, boolean | null][] = [
       ['feed in the page (before drawing)', `${a.inDom.toFixed(0)} ms`, `${b.inDom.toFixed(0)} ms`, `${ratio(a.inDom, b.inDom).toFixed(2)}×`, null],
       ['home drawn with its data', `${a.ready.toFixed(0)} ms`, `${b.ready.toFixed(0)} ms`, `${ratio(a.ready, b.ready).toFixed(2)}× (≤ 2.0×)`, ratio(a.ready, b.ready) <= 2],
       ['first contentful paint', `${a.fcp.toFixed(0)} ms`, `${b.fcp.toFixed(0)} ms`, `${ratio(a.fcp, b.fcp).toFixed(2)}× (≤ 1.6×)`, ratio(a.fcp, b.fcp) <= 1.6],
       ['script time until drawn', `${a.scriptMs.toFixed(0)} ms`, `${b.scriptMs.toFixed(0)} ms`, `${ratio(a.scriptMs, b.scriptMs).toFixed(2)}× (≤ 3×)`, ratio(a.scriptMs, b.scriptMs) <= 3],
-      ['longest task before drawn', `${a.longestBeforeReady.toFixed(0)} ms`, `${b.longestBeforeReady.toFixed(0)} ms`, `≤ 150 ms (worst load ${worst('longestBeforeReady')} ms)`, Math.max(...appRuns.map((run) => run.longestBeforeReady)) <= 150],
-      ['longest task while pages are made', `${a.longestWhileMaking.toFixed(0)} ms`, '-', `≤ 50 ms (worst load ${worst('longestWhileMaking')} ms)`, Math.max(...appRuns.map((run) => run.longestWhileMaking)) <= 50],
-      ['layout shift (CLS)', a.cls.toFixed(3), b.cls.toFixed(3), '≤ 0.1', Math.max(...appRuns.map((run) => run.cls)) <= 0.1],
+      ['longest task before drawn', `${a.longestBeforeReady.toFixed(0)} ms`, `${b.longestBeforeReady.toFixed(0)} ms`, `≤ 150 ms (worst load ${worst('longestBeforeReady').toFixed(0)} ms)`, worst('longestBeforeReady') <= 150],
+      ['longest task while pages are made', `${a.longestWhileMaking.toFixed(0)} ms`, '-', `≤ 50 ms (worst load ${worst('longestWhileMaking').toFixed(0)} ms)`, worst('longestWhileMaking') <= 50],
+      ['layout shift (CLS)', a.cls.toFixed(3), b.cls.toFixed(3), '≤ 0.1', worst('cls') <= 0.1],
       ['initial JS, gzip -9', `${(app.initialGzipBytes / 1024).toFixed(1)} KB`, `${(bare.initialGzipBytes / 1024).toFixed(1)} KB`, `${initialRatio.toFixed(2)}× (≤ ${INITIAL_JS_GOAL_RATIO}×)`, initialRatio <= INITIAL_JS_GOAL_RATIO],
       ['hls.js in the entry', hlsInEntry(app).length ? 'yes' : 'no', '-', 'no', hlsInEntry(app).length === 0],
       ['pages in the entry but home', String(pagesInEntry(app).length), '-', '0', pagesInEntry(app).length === 0],

@@ -1,7 +1,6 @@
 import type { PageParams } from '../../utils/spaRouter'
 import { LOGIN_SCREEN } from '../../utils/auth'
 
-
 export interface LoginPromptDeps {
   router: {
     getCurrentPage(): string
