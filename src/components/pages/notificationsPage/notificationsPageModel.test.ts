@@ -33,6 +33,36 @@ describe('notifications', () => {
     expect([marked, like.read]).toEqual([['1'], true])
   })
 
+  // The page loads on mount and again on each visit, so a reload can cross a tap.
+  it.each([
+    ['a reload asked for before the mark answers after it', 'mark first'],
+    ['the mark lands after a reload replaced the list', 'reload first'],
+  ])('keeps a confirmed read mark when %s', async (_name, order) => {
+    const unread = () => ({ list: [{ id: 1, type: 'like', is_read: false }] })
+    let answerReload = () => {}
+    let answerMark = () => {}
+    let loads = 0
+    const { model } = setup({
+      list: () => (loads++ === 0 ? Promise.resolve(unread()) : new Promise((resolve) => (answerReload = () => resolve(unread())))),
+      mark: () => new Promise((resolve) => (answerMark = () => resolve(null))),
+    })
+    await model.loadNotifications()
+    const reload = model.loadNotifications()
+    const read = model.readItem(model.state.notifications[0])
+    if (order === 'mark first') {
+      answerMark()
+      await read
+      answerReload()
+      await reload
+    } else {
+      answerReload()
+      await reload
+      answerMark()
+      await read
+    }
+    expect(model.state.notifications.map((item) => item.read)).toEqual([true])
+  })
+
   it('keeps an item unread when marking fails, silently', async () => {
     const { model, toasts } = setup({ mark: async () => Promise.reject({}) })
     await model.loadNotifications()

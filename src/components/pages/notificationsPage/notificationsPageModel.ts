@@ -21,6 +21,12 @@ export function createNotificationsPageModel(deps: NotificationsPageDeps) {
   const now = deps.now ?? Date.now
   // `loaded`: a load has finished, so the empty state may show
   const state = reactive({ notifications: [] as NotificationItem[], loading: false, loaded: false })
+  // Read marks the service has confirmed: a list asked for before one of them landed
+  // still says unread, and must not undo it on screen.
+  const confirmedRead = new Set<string>()
+  const keepConfirmed = (item: NotificationItem) => {
+    if (confirmedRead.has(String(item.id))) item.read = true
+  }
 
   async function loadNotifications(): Promise<void> {
     if (!deps.isLoggedIn()) {
@@ -30,7 +36,9 @@ export function createNotificationsPageModel(deps: NotificationsPageDeps) {
     if (state.loading) return
     state.loading = true
     try {
-      state.notifications = readNotificationList(await deps.api.getNotifications({ page: 1, per_page: 50 }), now())
+      const list = readNotificationList(await deps.api.getNotifications({ page: 1, per_page: 50 }), now())
+      list.forEach(keepConfirmed)
+      state.notifications = list
     } catch (error) {
       if (failureCode(error) !== 401) deps.toast(failureMessage(error) || '加载失败，请重试')
       state.notifications = []
@@ -45,7 +53,10 @@ export function createNotificationsPageModel(deps: NotificationsPageDeps) {
     if (item.read) return
     try {
       await deps.api.markAsRead(String(item.id))
+      confirmedRead.add(String(item.id))
       item.read = true
+      // a load that finished meanwhile replaced the item shown
+      state.notifications.forEach(keepConfirmed)
     } catch {
       // stays unread; the next visit shows the service's state
     }
@@ -54,7 +65,10 @@ export function createNotificationsPageModel(deps: NotificationsPageDeps) {
   async function markAllRead(): Promise<void> {
     try {
       await deps.api.markAllAsRead()
-      for (const item of state.notifications) item.read = true
+      for (const item of state.notifications) {
+        confirmedRead.add(String(item.id))
+        item.read = true
+      }
       deps.toast('已全部标记为已读')
     } catch {
       deps.toast('操作失败')
