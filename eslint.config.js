@@ -33,6 +33,14 @@ export default tseslint.config(
     },
   },
   {
+    // Readers and formatting stand on the ground floor: they turn service records into the app's
+    // records and texts, and nothing above them may be reached from there.
+    files: ['src/readers/**', 'src/format/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/utils/**', '**/api/**', '**/components/**', '**/pages/**', '**/services', '**/App'], message: 'Readers and formatting import only the platform types, each other and src/format.' }] }],
+    },
+  },
+  {
     // Node tests of client code against the real stand-in service: their harness uses Node's fetch.
     files: ['src/**/*.loopback.test.ts'],
     rules: { 'no-restricted-globals': 'off' },

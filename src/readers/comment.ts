@@ -1,5 +1,5 @@
 // Reading of comment records for the comments page.
-import { ageText } from '../utils/timeText'
+import { ageText } from '../format/timeText'
 import { asFields, asList, asNumber, firstText, listOrData } from './fields'
 
 export interface CommentReply {

@@ -1,5 +1,5 @@
 // Reading of notification records for the notifications page.
-import { ageText } from '../utils/timeText'
+import { ageText } from '../format/timeText'
 import { asFields, firstText, resultList } from './fields'
 
 const NOTIFICATION_ICONS: Record<string, string> = { system: '📢', like: '❤️', comment: '💬', follow: '👤' }

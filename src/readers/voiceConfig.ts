@@ -1,6 +1,15 @@
 // Reading of the wake-word configuration the service hands to signed-in apps.
-import { DEFAULT_WAKE_WORD, type WakeupCredentials } from '../utils/voiceWakeup'
 import { asFields, firstText } from './fields'
+
+/** The wake word when the service names none. */
+export const DEFAULT_WAKE_WORD = '阿澜阿澜'
+
+export interface WakeupCredentials {
+  appId: string
+  apiKey: string
+  apiSecret: string
+  wakeWord: string
+}
 
 /** Engine credentials and wake word; the values may also sit under a nested `data`. */
 export function readVoiceConfig(payload: unknown): WakeupCredentials {

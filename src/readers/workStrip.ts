@@ -1,5 +1,5 @@
 // Reading of the latest own works the profile tab shows in its strip.
-import type { Track } from '../utils/player/track'
+import type { Track } from './track'
 import { asFields, asList, asNumber, firstText, UNKNOWN_ARTIST } from './fields'
 
 export interface StripWork {

@@ -1,16 +1,8 @@
 import type { VoiceWakeupPlugin, VoiceWakeupResult } from '../platform/types'
-
-export const DEFAULT_WAKE_WORD = '阿澜阿澜'
+import { DEFAULT_WAKE_WORD, type WakeupCredentials } from '../readers/voiceConfig'
 
 /** The wake-up plugin as a device offers it: it may be missing, and so may any of its operations. */
 export type WakeupPluginBinding = Partial<VoiceWakeupPlugin>
-
-export interface WakeupCredentials {
-  appId: string
-  apiKey: string
-  apiSecret: string
-  wakeWord: string
-}
 
 /** A plugin record that reports a wake (the plugin also sends initialisation notices on the same channel). */
 export function isWakeSignal(record: VoiceWakeupResult | null | undefined): boolean {

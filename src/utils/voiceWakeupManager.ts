@@ -1,6 +1,7 @@
 import type { VoiceWakeupResult } from '../platform/types'
 import { errorMessage } from './errorMessage'
-import { DEFAULT_WAKE_WORD, missingCredentials, type WakeupCredentials, type WakeupPluginBinding } from './voiceWakeup'
+import { DEFAULT_WAKE_WORD, type WakeupCredentials } from '../readers/voiceConfig'
+import { missingCredentials, type WakeupPluginBinding } from './voiceWakeup'
 
 const TAG = '[VoiceWakeupManager]'
 export const WAKEUP_INIT_TIMEOUT_MS = 8000

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { LockScreenPlugin, UiServices, VoiceWakeupPlugin, VoiceWakeupResult } from '../../platform/types'
 import { errorMessage } from '../../utils/errorMessage'
-import { DEFAULT_WAKE_WORD, missingCredentials, pluginOperations } from '../../utils/voiceWakeup'
+import { DEFAULT_WAKE_WORD } from '../../readers/voiceConfig'
+import { missingCredentials, pluginOperations } from '../../utils/voiceWakeup'
 
 export type LogType = 'info' | 'success' | 'error'
 

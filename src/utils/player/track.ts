@@ -1,19 +1,7 @@
-// A playable item and the two ways the player compares track ids.
+// The two ways the player compares track ids, and the copies the queue keeps.
+import type { Track } from '../../readers/track'
 
-/** One playable item: `id` and `audio_url` drive playback; the rest is carried for screens and the lock screen. */
-export interface Track {
-  id: number | string
-  audio_url?: string
-  title?: string
-  artist?: string
-  cover?: string
-  cover_url?: string
-  author_name?: string
-  user_name?: string
-  album?: string
-  category_name?: string
-  [key: string]: unknown
-}
+export type { Track }
 
 /** Ids as queue look-ups compare them: same kind and value. */
 export const sameId = (a: unknown, b: unknown): boolean => a === b
