@@ -7,11 +7,11 @@ export default defineConfig({
     projects: [
       {
         plugins: [vue()],
-        test: { name: 'client', include: ['src/**/*.test.ts'], environment: 'happy-dom', testTimeout: 15000 },
+        test: { name: 'client', include: ['src/**/*.test.ts'], setupFiles: ['src/platform/testing/consoleGuard.ts'], environment: 'happy-dom', testTimeout: 15000 },
       },
       {
         // Real HTTP, scrypt and audio rendering: generous per-test time on a busy machine.
-        test: { name: 'service', include: ['service/**/*.test.ts'], environment: 'node', pool: 'forks', testTimeout: 20000 },
+        test: { name: 'service', include: ['service/**/*.test.ts'], setupFiles: ['src/platform/testing/consoleGuard.ts'], environment: 'node', pool: 'forks', testTimeout: 20000 },
       },
     ],
   },

@@ -4,6 +4,7 @@ import type { WorkId } from '../readers/work'
 import { PlaylistPanelModel, type PanelApi } from './playlistPanelModel'
 import { createFakePlayer, track } from './testing/fakePlayer'
 import { createDialogSpy, createFakeRouter, createToastSpy } from './testing/fakeShell'
+import { captureLogs } from '../platform/testing/capturedLogs'
 
 /** A scripted service: like states, a set of ids whose likes fail, and the calls made. */
 function fakeApi() {
@@ -83,10 +84,12 @@ describe('PlaylistPanel opening', () => {
   })
 
   it('keeps the entries when the like states fail', async () => {
+    const logs = captureLogs()
     const t = setup(2)
     t.api.batchLikeStatus = async () => Promise.reject({ code: 500 })
     await t.open()
     expect(t.s.playlist).toHaveLength(2)
+    expect(logs.texts()).toEqual([expect.stringContaining('[PlaylistPanel] like states failed')])
   })
 
   it('takes the artist id from user_id, artist_id or author_id', async () => {
@@ -264,6 +267,7 @@ describe('PlaylistPanel likes', () => {
   }
 
   it('a batch like counts the likes that succeeded, not the selection', async () => {
+    const logs = captureLogs()
     const t = await selecting([0, 1, 2])
     t.api.failing.add(2)
     await t.panel.batchLike()
@@ -271,13 +275,16 @@ describe('PlaylistPanel likes', () => {
     expect(t.toast.shown.at(-1)).toEqual({ message: '已喜欢2首歌曲', type: 'success', duration: undefined })
     expect(t.s.playlist.map((e) => e.isLiked)).toEqual([true, false, true, false])
     expect(t.s.isSelectMode).toBe(false)
+    expect(logs.texts()).toEqual([expect.stringContaining('[PlaylistPanel] like failed')])
   })
 
   it('a batch like where every like failed says it failed', async () => {
+    const logs = captureLogs()
     const t = await selecting([0, 1])
     t.api.failing.add(1).add(2)
     await t.panel.batchLike()
     expect(t.toast.shown.at(-1)).toMatchObject({ message: '操作失败', type: 'error' })
+    expect(logs.texts()).toEqual([expect.stringContaining('[PlaylistPanel] like failed'), expect.stringContaining('[PlaylistPanel] like failed')])
   })
 
   it('a batch like skips entries already liked and counts them', async () => {
@@ -305,12 +312,14 @@ describe('PlaylistPanel likes', () => {
   })
 
   it('a failed heart shows "操作失败" and keeps the state', async () => {
+    const logs = captureLogs()
     const t = setup(2)
     t.api.failing.add(1)
     await t.open()
     await t.panel.toggleLike(t.s.playlist[0], 0)
     expect(t.s.playlist[0].isLiked).toBe(false)
     expect(t.toast.last()).toBe('操作失败')
+    expect(logs.texts()).toEqual([expect.stringContaining('[PlaylistPanel] like failed')])
   })
 })
 
@@ -334,6 +343,7 @@ describe('PlaylistPanel playlists, artist and share', () => {
   })
 
   it('stops at the first failing add', async () => {
+    const logs = captureLogs()
     const t = setup(3)
     await t.open()
     t.api.failing.add(1)
@@ -341,6 +351,7 @@ describe('PlaylistPanel playlists, artist and share', () => {
     await t.panel.addTracksToPlaylist(9)
     expect(t.api.calls.filter((c) => c.startsWith('add'))).toEqual(['add 9 1'])
     expect(t.toast.last()).toBe('添加失败')
+    expect(logs.texts()).toEqual([expect.stringContaining('[PlaylistPanel] adding to playlist failed')])
   })
 
   it('creates a playlist on the spot and adds the pending entries to it', async () => {
@@ -368,10 +379,12 @@ describe('PlaylistPanel playlists, artist and share', () => {
   })
 
   it('shows the error when the playlists cannot be read', async () => {
+    const logs = captureLogs()
     const t = setup(2)
     t.api.getMyPlaylists = async () => Promise.reject({ code: 500 })
     await t.panel.loadUserPlaylists()
     expect([t.s.userPlaylists, t.toast.last()]).toEqual([[], '获取歌单列表失败'])
+    expect(logs.texts()).toEqual([expect.stringContaining('[PlaylistPanel] playlists failed')])
   })
 
   it.each([
@@ -409,11 +422,13 @@ describe('PlaylistPanel playlists, artist and share', () => {
   })
 
   it('says so when the share data cannot be fetched', async () => {
+    const logs = captureLogs()
     const t = setup(1)
     t.api.getWorkShareData = async () => Promise.reject({ code: 500 })
     await t.open()
     t.panel.showItemMenu(t.s.playlist[0], 0)
     await t.panel.menuAction('share')
     expect([t.shares, t.toast.last()]).toEqual([[], '获取分享信息失败'])
+    expect(logs.texts()).toEqual([expect.stringContaining('[PlaylistPanel] share data failed')])
   })
 })

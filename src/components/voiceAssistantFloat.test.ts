@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import SPAMain from '../pages/main/index.vue'
-import { createAppOverFakePlatform } from './testing/appOverFakePlatform'
+import { createAppOverFakePlatform, serveQuietFeeds } from './testing/appOverFakePlatform'
 import VoiceAssistantFloat from './VoiceAssistantFloat.vue'
 
 beforeEach(() => {
@@ -17,6 +17,7 @@ afterEach(() => {
 describe('the voice float on the container', () => {
   it('opens on the wake event, shows the conversation, and a spoken command opens the page', async () => {
     const { platform, services, hub, global } = createAppOverFakePlatform()
+    serveQuietFeeds(platform.http)
     platform.storage.set('auth_token', 'tok')
     const wrapper = mount(SPAMain, { props: { parts: { voiceFloat: VoiceAssistantFloat } }, global })
     hub.raiseLoad({})

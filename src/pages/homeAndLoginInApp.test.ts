@@ -6,6 +6,7 @@ import { envelope } from '../platform/testing/scriptedHttp'
 import { createAppOverFakePlatform } from '../components/testing/appOverFakePlatform'
 import LoginScreen from './login/index.vue'
 import RegisterScreen from './register/index.vue'
+import { captureLogs } from '../platform/testing/capturedLogs'
 
 const song = (id: number) => ({ id, title: `Song ${id}`, artist: `Artist ${id}`, cover_url: '', audio_url: `/files/audio/works/${id}.wav` })
 
@@ -97,6 +98,7 @@ describe('auth screens in the browser form', () => {
   })
 
   it('registration sends a typed optional e-mail as it stands, valid or not', async () => {
+    const logs = captureLogs()
     const t = createAppOverFakePlatform()
     t.platform.http
       .on('GET /api/v1/auth/config', envelope({ email_verify_enabled: false, phone_verify_enabled: false }))
@@ -112,5 +114,6 @@ describe('auth screens in the browser form', () => {
     expect(t.platform.http.callsTo('POST /api/v1/auth/register')[0]?.data).toMatchObject({ username: 'demo', email: 'nope' })
     t.hub.raiseUnload()
     wrapper.unmount()
+    expect(logs.texts()).toEqual([expect.stringContaining('[Auth] login without a refresh token; keeping the stored one')])
   })
 })

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from '../platform/testing/fakePlatform'
 import { AuthSession } from './auth'
 import { LocalStore } from './storage'
+import { captureLogs } from '../platform/testing/capturedLogs'
 
 function setup() {
   const platform = createFakePlatform()
@@ -16,11 +17,13 @@ describe('AuthSession', () => {
   afterEach(() => vi.useRealTimers())
 
   it('login stores tokens and user; a login without refresh token keeps the earlier one', () => {
+    const logs = captureLogs()
     const { auth, store } = setup()
     auth.login('a1', 'r1', { id: 5 })
     auth.login('a2', undefined, null)
     expect([store.getToken(), store.getRefreshToken(), auth.getUserId()]).toEqual(['a2', 'r1', 5])
     expect(auth.isLoggedIn()).toBe(true)
+    expect(logs.texts()).toEqual([expect.stringContaining('[Auth] login without a refresh token; keeping the stored one')])
   })
 
   it('logout removes tokens and user and replaces the screen with the login screen', async () => {

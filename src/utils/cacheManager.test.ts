@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryStorage } from '../platform/testing/memoryStorage'
 import { CacheManager } from './cacheManager'
+import { captureLogs } from '../platform/testing/capturedLogs'
 
 beforeEach(() => vi.useFakeTimers({ now: 1_000_000 }))
 afterEach(() => vi.useRealTimers())
@@ -42,6 +43,7 @@ describe('CacheManager lifetimes', () => {
 
 describe('CacheManager storage', () => {
   it('reads an entry from storage into memory, and counts an unreadable one as a miss', () => {
+    const logs = captureLogs()
     const { storage, cache } = fresh()
     new CacheManager(storage).set('works', [1], { filter: 'all' })
     expect(storage.data.has('cache_works_filter=all')).toBe(true)
@@ -49,13 +51,16 @@ describe('CacheManager storage', () => {
     expect(cache.get('works', { filter: 'all' })?.source).toBe('memory')
     storage.data.set('cache_home', 'not json')
     expect(cache.get('home')).toBeNull()
+    expect(logs.texts()).toEqual([expect.stringContaining('[CacheManager] unreadable entry home')])
   })
 
   it('keeps the memory entry when the storage write fails', () => {
+    const logs = captureLogs()
     const { storage, cache } = fresh()
     storage.failing.add('set')
     cache.set('home', 1)
     expect(cache.get('home')?.data).toBe(1)
+    expect(logs.texts()).toEqual([expect.stringContaining('[CacheManager] cannot store home { errMsg')])
   })
 
   it('sweeps expired and unreadable stored entries, keeps fresh ones and other keys', () => {
@@ -71,6 +76,7 @@ describe('CacheManager storage', () => {
   })
 
   it('sweeps before writing when storage is above 10 MB', () => {
+    const logs = captureLogs()
     const { storage, cache } = fresh()
     cache.set('wallet', 'old')
     vi.advanceTimersByTime(60001)
@@ -80,6 +86,7 @@ describe('CacheManager storage', () => {
     storage.sizeKb = 10241
     cache.set('home', 2)
     expect(storage.data.has('cache_wallet')).toBe(false)
+    expect(logs.texts()).toEqual([expect.stringContaining('[CacheManager] storage above its threshold; sweeping expired entries')])
   })
 
   it('runs the start-up sweep once, 3000 ms after start', async () => {

@@ -3,6 +3,7 @@ import { createMemoryStorage } from '../platform/testing/memoryStorage'
 import { createUiSpy } from '../platform/testing/uiSpy'
 import { CacheManager } from './cacheManager'
 import { createCachedRequest } from './cachedRequest'
+import { captureLogs } from '../platform/testing/capturedLogs'
 
 beforeEach(() => vi.useFakeTimers({ now: 5_000_000 }))
 afterEach(() => vi.useRealTimers())
@@ -54,20 +55,24 @@ describe('cachedRequest', () => {
     ['silently when the page already showed the cached data', { silentUpdate: false, onCacheData: () => {} }, []],
     ['with a toast when asked and nothing was shown', { silentUpdate: false, forceRefresh: true }, ['网络异常，显示缓存数据']],
   ])('falls back to expired data on a failed fetch %s', async (_name, options, toasts) => {
+    const logs = captureLogs()
     const t = setup()
     t.cache.set('works', 'old', { filter: 'all' })
     vi.advanceTimersByTime(300001)
     const result = await t.cachedRequest(t.fetchFail, 'works', { filter: 'all' }, options)
     expect(result).toEqual({ data: 'old', fromCache: true, source: 'memory', error: { code: 500, message: 'down' } })
     expect(t.ui.toasts.map((x) => x.title)).toEqual(toasts)
+    expect(logs.texts()).toEqual([expect.stringContaining('[CacheManager] fetch failed works')])
   })
 
   it('fails with the fetch failure when nothing is cached, hiding the loading indicator', async () => {
+    const logs = captureLogs()
     const t = setup()
     const pending = t.cachedRequest(t.fetchFail, 'ranking', {}, { showLoading: true })
     expect(t.ui.loading).toEqual([{ title: '加载中...', mask: false }])
     await expect(pending).rejects.toEqual({ code: 500, message: 'down' })
     expect(t.ui.loadingShown).toBe(false)
+    expect(logs.texts()).toEqual([expect.stringContaining('[CacheManager] fetch failed ranking')])
   })
 
   it('shows no loading indicator when cached data exists', async () => {

@@ -8,6 +8,7 @@ import { ApiSigner } from './apiSigner'
 import { AuthSession } from './auth'
 import { Request, type RequestOptions } from './request'
 import { LocalStore } from './storage'
+import { captureLogs } from '../platform/testing/capturedLogs'
 
 const SECRET = 'c'.repeat(64)
 const BASE = 'https://api.test/api/v1'
@@ -258,6 +259,7 @@ describe('Request expired token', () => {
     ['no data', reply(200, { code: 200 }), 'Token refresh failed'],
     ['no access token', envelope({ refresh_token: 'x' }), 'No access token in response'],
   ])('a renewal failing with %s fails every waiting call, signs out and says so once', async (_name, refreshReply, message) => {
+    captureLogs()
     const { http, request, store, toasts, platform } = setup()
     store.setToken('old')
     store.setRefreshToken('r1')

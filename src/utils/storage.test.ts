@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryStorage } from '../platform/testing/memoryStorage'
 import { LocalStore } from './storage'
+import { captureLogs } from '../platform/testing/capturedLogs'
 
 const fresh = () => {
   const storage = createMemoryStorage()
@@ -31,11 +32,13 @@ describe('LocalStore encoding rule', () => {
   })
 
   it.each(['get', 'set', 'remove', 'clear'] as const)('a failing storage %s is swallowed', (operation) => {
+    const logs = captureLogs()
     const { storage, store } = fresh()
     storage.data.set('k', '1')
     storage.failing.add(operation)
     const outcome = { get: () => store.get('k', 'd'), set: () => store.set('k', 2), remove: () => store.remove('k'), clear: () => store.clear() }[operation]()
     expect(outcome).toBe(operation === 'get' ? 'd' : false)
+    expect(logs.texts()).toEqual([expect.stringContaining(`Storage ${operation} error`)])
   })
 })
 

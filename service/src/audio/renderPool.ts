@@ -16,6 +16,13 @@ interface Pending {
  * requests the service is answering. Jobs wait in a queue; urgent ones (a listener is waiting)
  * go before background ones. Threads start with the first job.
  */
+/** A job the pool dropped because the service is shutting down: not a failure of the render. */
+export class RenderPoolClosed extends Error {
+  constructor() {
+    super('render pool closed')
+  }
+}
+
 export class RenderPool {
   private readonly idle: Worker[] = []
   private readonly busy = new Map<Worker, Pending>()
@@ -28,7 +35,7 @@ export class RenderPool {
 
   /** Renders the song (or one part of it) into `target`; resolves when the file is in place. */
   render(spec: SongSpec, target: string, urgent = false, part?: StemKind): Promise<void> {
-    if (this.closed) return Promise.reject(new Error('render pool closed'))
+    if (this.closed) return Promise.reject(new RenderPoolClosed())
     return new Promise((resolve, reject) => {
       const pending = { job: { id: this.nextId++, spec, target, part }, resolve, reject }
       if (urgent) this.queue.unshift(pending)
@@ -44,7 +51,7 @@ export class RenderPool {
 
   async close(): Promise<void> {
     this.closed = true
-    for (const pending of this.queue.splice(0)) pending.reject(new Error('render pool closed'))
+    for (const pending of this.queue.splice(0)) pending.reject(new RenderPoolClosed())
     const workers = [...this.idle, ...this.busy.keys()]
     this.idle.length = 0
     await Promise.all(workers.map((worker) => worker.terminate()))

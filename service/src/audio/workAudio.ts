@@ -5,7 +5,7 @@ import type { Db } from '../db'
 import { FILES_PREFIX } from '../media/store'
 import type { SongSpec } from './plan'
 import type { StemKind } from './render'
-import type { RenderPool } from './renderPool'
+import { RenderPoolClosed, type RenderPool } from './renderPool'
 
 export const WORK_AUDIO_DIR = 'audio/works'
 
@@ -86,7 +86,9 @@ export class WorkAudio {
   prepareStems(name: string, spec: SongSpec): void {
     const base = path.posix.basename(name, '.wav')
     for (const part of spec.voice ? (['vocals', 'instrumental'] as const) : (['instrumental'] as const)) {
-      this.renderOnce(path.join(STEM_AUDIO_DIR, `${base}.${part}.wav`), spec, false, part).catch((error) => console.error('[audio] stem render failed', name, part, error))
+      this.renderOnce(path.join(STEM_AUDIO_DIR, `${base}.${part}.wav`), spec, false, part).catch((error) => {
+        if (!(error instanceof RenderPoolClosed)) console.error('[audio] stem render failed', name, part, error)
+      })
     }
   }
 

@@ -5,6 +5,7 @@ import { createAppOverFakePlatform, testConfig } from '../testing/appOverFakePla
 import PrivacyPage from './PrivacyPage.vue'
 import ProfilePage from './ProfilePage.vue'
 import SettingsPage from './SettingsPage.vue'
+import { captureLogs } from '../../platform/testing/capturedLogs'
 
 const API = new URL(testConfig.apiBaseUrl).pathname
 
@@ -95,6 +96,7 @@ describe('SettingsPage', () => {
 
 describe('PrivacyPage', () => {
   it('a switch whose save fails springs back on screen and reads the service again', async () => {
+    const logs = captureLogs()
     const { platform, global } = signedIn({
       'GET /users/settings': [{ allow_search: true }],
       'POST /users/settings': [() => envelope(null, 500, '服务器错误')],
@@ -112,5 +114,6 @@ describe('PrivacyPage', () => {
     expect(platform.ui.toasts.map((toast) => toast.title)).toContain('保存失败')
     expect(platform.http.callsTo(`GET ${API}/users/settings`)).toHaveLength(2)
     wrapper.unmount()
+    expect(logs.texts()).toEqual([expect.stringContaining('[Settings] saving failed')])
   })
 })

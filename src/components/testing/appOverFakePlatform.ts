@@ -2,6 +2,7 @@
 import { readConfig } from '../../config'
 import { ScreenEventHub, screenEventsKey } from '../../platform/screenEvents'
 import { createFakePlatform } from '../../platform/testing/fakePlatform'
+import { envelope, type ScriptedHttp } from '../../platform/testing/scriptedHttp'
 import { createServices, servicesKey } from '../../services'
 
 /** Unsigned requests to a made-up host, so scripted replies match on the path alone. */
@@ -14,4 +15,10 @@ export function createAppOverFakePlatform() {
   const hub = new ScreenEventHub()
   const global = { provide: { [servicesKey as symbol]: services, [screenEventsKey as symbol]: hub } }
   return { platform, services, hub, global }
+}
+
+/** Empty but well-formed replies to what home and the create page ask for on their own, for tests about the container. */
+export function serveQuietFeeds(http: ScriptedHttp): void {
+  const empty = envelope({ list: [] })
+  for (const route of ['GET /api/v1/home/index', 'GET /api/v1/home/banners', 'GET /api/v1/works', 'GET /api/v1/playlists', 'GET /api/v1/create/config', 'GET /api/v1/pricing']) http.on(route, empty)
 }

@@ -8,6 +8,7 @@ import { LocalStore } from '../../utils/storage'
 import { createRegisterModel } from '../register/registerModel'
 import { isEmailAddress, isPhoneNumber, isVerificationCode, type AuthApi, type AuthScreenDeps } from './authForm'
 import { createLoginModel } from './loginModel'
+import { captureLogs } from '../../platform/testing/capturedLogs'
 
 const ALL_ON = { register_enabled: true, email_verify_enabled: true, phone_verify_enabled: true, invite_code_required: false }
 
@@ -132,6 +133,7 @@ describe('login screen', () => {
   })
 
   it('on a failed login clears loading, keeps the fields and shows nothing of its own', async () => {
+    const logs = captureLogs()
     const { api, ui, toasts, navigation, deps } = setup()
     api.login.mockRejectedValueOnce({ code: 422, message: '用户名或密码错误' })
     const model = createLoginModel(deps)
@@ -142,6 +144,7 @@ describe('login screen', () => {
     expect(toasts).toEqual([])
     await vi.advanceTimersByTimeAsync(2000)
     expect(navigation.calls).toEqual([])
+    expect(logs.texts()).toEqual([expect.stringContaining('[Auth] 请求失败')])
   })
 
   it('shares one 60 s countdown between phone and e-mail codes', async () => {
@@ -185,6 +188,7 @@ describe('login screen', () => {
   })
 
   it('starts no countdown when sending the code fails', async () => {
+    const logs = captureLogs()
     const { api, toasts, deps } = setup()
     api.sendSmsCode.mockRejectedValueOnce({ code: 429, message: 'too fast' })
     const model = createLoginModel(deps)
@@ -192,6 +196,7 @@ describe('login screen', () => {
     await model.sendPhoneCode()
     expect(model.state.codeCooldown).toBe(0)
     expect(toasts).toEqual([])
+    expect(logs.texts()).toEqual([expect.stringContaining('[Auth] 验证码发送失败')])
   })
 
   it.each([
@@ -206,11 +211,13 @@ describe('login screen', () => {
   })
 
   it('keeps the start values when the configuration fails to load', async () => {
+    const logs = captureLogs()
     const { api, deps } = setup()
     api.getConfig.mockRejectedValueOnce({ code: 500, message: 'x' })
     const model = createLoginModel(deps)
     await model.load()
     expect(model.state.authConfig).toEqual({ register_enabled: true, email_verify_enabled: false, phone_verify_enabled: false, invite_code_required: false })
+    expect(logs.texts()).toEqual([expect.stringContaining('[Auth] 认证配置加载失败')])
   })
 })
 
@@ -292,6 +299,7 @@ describe('reading a sign-in reply', () => {
   })
 
   it('a login reply without refresh token or user signs in, keeps the earlier refresh token and stores no token in the user record', async () => {
+    const logs = captureLogs()
     const { deps, ui, navigation } = setup(ALL_ON, { access_token: 'NEW', id: 4, nickname: 'n' })
     const storage = createMemoryStorage()
     const store = new LocalStore(storage)
@@ -305,5 +313,6 @@ describe('reading a sign-in reply', () => {
     expect(storage.get('refresh_token')).toBe('EARLIER-REFRESH')
     expect(JSON.parse(storage.get('user_info') ?? 'null')).toEqual({ id: 4, nickname: 'n' })
     expect(session.getUserId()).toBe(4)
+    expect(logs.texts()).toEqual([expect.stringContaining('[Auth] login without a refresh token; keeping the stored one')])
   })
 })

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, onUnmounted } from 'vue'
 import { createLeakCheck } from '../../platform/testing/leakCheck'
 import { pageComponents } from '../../components/pages'
-import { createAppOverFakePlatform } from '../../components/testing/appOverFakePlatform'
+import { createAppOverFakePlatform, serveQuietFeeds } from '../../components/testing/appOverFakePlatform'
 import SPAMain from './index.vue'
 
 /** A page component that counts its instances and its loader calls, and can ask for the shared sheet. */
@@ -24,6 +24,7 @@ function countingPage(loader: string) {
 
 function mountMain(query: Record<string, string> = {}) {
   const { platform, services, hub, global } = createAppOverFakePlatform()
+  serveQuietFeeds(platform.http)
   // Taken before the container exists, so that whatever it leaves behind shows.
   const leaks = createLeakCheck({ name: 'event bus', count: () => services.eventBus.listenerCount() }, { name: 'router', count: () => services.router.listenerCount() })
   const ranking = countingPage('loadRankings')
@@ -68,10 +69,10 @@ describe('SPAMain screen', () => {
     expect(services.router.currentPage).toBe('create')
     expect(wrapper.get('button[aria-label="创作"]').attributes('aria-current')).toBe('page')
     // the create page comes in its own chunk
-    await vi.waitFor(() => expect(wrapper.find('[data-page-key="create"]').exists()).toBe(true))
+    await vi.waitFor(() => expect(wrapper.find('[data-page-key="create"]').exists()).toBe(true), { timeout: 10_000 })
     services.router.switchPage('player')
     await settle()
-    await vi.waitFor(() => expect(wrapper.find('[data-page-key="player"]').exists()).toBe(true))
+    await vi.waitFor(() => expect(wrapper.find('[data-page-key="player"]').exists()).toBe(true), { timeout: 10_000 })
     expect(wrapper.find('nav[aria-label="主导航"]').exists()).toBe(false)
     expect(wrapper.find('.mini-player').exists()).toBe(false)
     expect(wrapper.get('[data-page-key="player"]').attributes('style') ?? '').not.toContain('display: none')

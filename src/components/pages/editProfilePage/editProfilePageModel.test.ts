@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { TransferProgress } from '../../../platform/types'
 import { createEditProfilePageModel } from './editProfilePageModel'
+import { captureLogs } from '../../../platform/testing/capturedLogs'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -93,9 +94,11 @@ describe('the avatar', () => {
     ['a failed upload', () => Promise.reject({ code: 415, message: '仅支持 PNG、JPEG、WebP 图片' })],
     ['a reply without an address', async () => ({})],
   ])('%s says "上传失败" and keeps the picture', async (_name, upload) => {
+    const logs = captureLogs()
     const { model, toasts, loading } = setup({ upload })
     await model.changeAvatar()
     expect([model.state.avatar, toasts, loading.at(-1)]).toEqual(['/files/old.png', ['上传失败'], 'hidden'])
+    expect(logs.texts()).toEqual([expect.stringContaining('[EditProfilePage] avatar upload failed')])
   })
 
   it('does nothing when the picker is cancelled', async () => {

@@ -8,6 +8,7 @@ import { CacheManager } from '../../../utils/cacheManager'
 import { createCachedRequest } from '../../../utils/cachedRequest'
 import { TRACK_MENU_ITEMS } from '../../trackMenu'
 import { createHomePageModel, type CachedRequestFn, type HomeFeedApi, type HomePageDeps } from './homePageModel'
+import { captureLogs } from '../../../platform/testing/capturedLogs'
 
 const work = (id: number, extra: Record<string, unknown> = {}) => ({ id, title: `song ${id}`, artist: `artist ${id}`, cover_url: `/c/${id}.png`, audio_url: `/a/${id}.wav`, duration: 30 + id, play_count: id * 100, ...extra })
 const playlist = (id: unknown, extra: Record<string, unknown> = {}) => ({ id, name: `list ${id}`, cover: `/p/${id}.png`, creator: { name: `owner ${id}` }, ...extra })
@@ -72,15 +73,18 @@ describe('loading the home feed', () => {
   })
 
   it('hides the banners when only the banner call fails and shows the rest', async () => {
+    const logs = captureLogs()
     const { model, deps } = setup(api({ getBanners: failing }))
     await model.loadHomeData()
     expect(model.state.bannerData).toEqual([])
     expect(model.state.newTracks).toHaveLength(3)
     expect(model.state.dailyRec).toHaveLength(2)
     expect(deps.toast).not.toHaveBeenCalled()
+    expect(logs.texts()).toEqual([expect.stringContaining('[HomePage] 首页加载失败'), expect.stringContaining('[HomePage] 首页数据请求失败')])
   })
 
   it('when all four calls fail, still completes: banners emptied, recommendations and tracks kept', async () => {
+    const logs = captureLogs()
     let down = false
     const guard = <T>(call: () => Promise<T>) => () => (down ? failing() : call())
     const base = api()
@@ -95,6 +99,7 @@ describe('loading the home feed', () => {
     expect(model.state.newTracks).toHaveLength(3)
     expect(model.state.dailyRec).toHaveLength(2)
     expect(deps.toast).not.toHaveBeenCalled()
+    expect(logs.texts()).toEqual([expect.stringContaining('[HomePage] 首页加载失败'), expect.stringContaining('[HomePage] 首页数据请求失败'), expect.stringContaining('[HomePage] 首页数据请求失败'), expect.stringContaining('[HomePage] 首页数据请求失败'), expect.stringContaining('[HomePage] 首页数据请求失败')])
   })
 
   it.each([
@@ -121,10 +126,12 @@ describe('loading the home feed', () => {
   })
 
   it('shows "加载失败，请检查网络" when the load fails as a whole with nothing on screen', async () => {
+    const logs = captureLogs()
     const { model, deps } = setup(api(), async () => Promise.reject(new Error('storage broken')))
     await model.loadHomeData()
     expect(model.state.isFirstLoad).toBe(false)
     expect(deps.toast).toHaveBeenCalledWith('加载失败，请检查网络')
+    expect(logs.texts()).toEqual([expect.stringContaining('[HomePage] 首页加载失败')])
   })
 })
 
@@ -311,6 +318,7 @@ describe('the cached home record', () => {
   })
 
   it('a feed with a failed call is never cached: after the outage the next load fetches and shows the feed', async () => {
+    const logs = captureLogs()
     let down = true
     const base = api()
     const guard = <A extends unknown[], T>(call: (...args: A) => Promise<T>) => (...args: A) => (down ? failing() : call(...args))
@@ -323,9 +331,11 @@ describe('the cached home record', () => {
     const again = setup(feed, createCachedRequest(new CacheManager(storage), createUiSpy()))
     await again.model.loadHomeData()
     expect([again.model.state.newTracks.map((t) => t.id), again.model.state.loadFailed]).toEqual([[1, 2, 3], false])
+    expect(logs.texts()).toEqual([expect.stringContaining('[HomePage] 首页加载失败'), expect.stringContaining('[HomePage] 首页数据请求失败'), expect.stringContaining('[HomePage] 首页数据请求失败'), expect.stringContaining('[HomePage] 首页数据请求失败'), expect.stringContaining('[HomePage] 首页数据请求失败'), expect.stringContaining('[CacheManager] fetch failed home PartialHomeFeed [Error]')])
   })
 
   it('a call failing keeps the last good record and shows it', async () => {
+    const logs = captureLogs()
     const { feed, calls } = countingFeed()
     const { model, storage } = cachedSetup(feed)
     await model.loadHomeData()
@@ -338,6 +348,7 @@ describe('the cached home record', () => {
     const fresh = setup(api({ getHomeData: failing }), createCachedRequest(new CacheManager(storage), createUiSpy()))
     await fresh.model.loadHomeData()
     expect(fresh.model.state.newTracks.map((t) => t.id)).toEqual([1])
+    expect(logs.texts()).toEqual([expect.stringContaining('[HomePage] 首页数据请求失败'), expect.stringContaining('[CacheManager] fetch failed home PartialHomeFeed [Error]'), expect.stringContaining('[HomePage] 首页数据请求失败'), expect.stringContaining('[CacheManager] fetch failed home PartialHomeFeed [Error]')])
   })
 
   it('fetches a fresh record again when forced', async () => {

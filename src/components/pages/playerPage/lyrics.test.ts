@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { hasRealLyrics, LyricIndex, parseLyrics, parseLyricText, placeholderLyrics, type LyricLine } from './lyrics'
+import { captureLogs } from '../../../platform/testing/capturedLogs'
 
 describe('parseLyricText', () => {
   it.each<[string, string, LyricLine[]]>([
@@ -28,6 +29,7 @@ describe('parseLyrics', () => {
     ['anything else leaves the lyrics as they were', 42, undefined],
     ['null too', null, undefined],
   ])('%s', (_name, value, expected) => {
+    captureLogs()
     expect(parseLyrics(value)).toEqual(expected)
   })
 })

@@ -6,6 +6,7 @@ import { createFakePlayer, track, type FakePlayer } from '../../testing/fakePlay
 import { createFakeRouter, createToastSpy } from '../../testing/fakeShell'
 import type { PlayRecord } from '../../../utils/storage'
 import { centredScrollTop, PlayerPageModel } from './playerPageModel'
+import { captureLogs } from '../../../platform/testing/capturedLogs'
 
 const LRC = '[00:01.00]first\n[00:05.50]second\n[00:09.00]third'
 
@@ -63,6 +64,7 @@ describe('PlayerPage opening a work', () => {
     ['a failed call', (t: ReturnType<typeof setup>) => t.calls.at(-1)!.reject({ code: 500, message: 'down' })],
     ['a reply for no work', (t: ReturnType<typeof setup>) => t.calls.at(-1)!.resolve({})],
   ])('with nothing playing, %s leaves a failure state whose retry loads the work', async (_name, fail) => {
+    captureLogs()
     const t = setup()
     await t.open({ id: '7' })
     fail(t)
@@ -75,11 +77,13 @@ describe('PlayerPage opening a work', () => {
   })
 
   it('a failed load while a track plays shows that track, not a failure', async () => {
+    const logs = captureLogs()
     const t = setup(createFakePlayer({ currentTrack: track(1), isPlaying: true }))
     await t.open({ id: '7' })
     t.calls.forEach((call) => call.reject({ code: 500, message: 'down' }))
     await vi.advanceTimersByTimeAsync(0)
     expect([t.s.track?.id, t.s.detailFailed]).toEqual([1, false])
+    expect(logs.texts()).toEqual([expect.stringContaining('[PlayerPage] work detail failed')])
   })
 
   it('loads another work, shows its details, plays it and appends it to the queue', async () => {
@@ -230,6 +234,7 @@ describe('PlayerPage detail-load races', () => {
   })
 
   it('on failure keeps showing the player\'s track of that work', async () => {
+    const logs = captureLogs()
     const t = setup(createFakePlayer({ currentTrack: track(5) }))
     t.router.go('player', { id: '6' })
     await vi.advanceTimersByTimeAsync(0)
@@ -238,6 +243,7 @@ describe('PlayerPage detail-load races', () => {
     expect(t.s.isLoadingDetail).toBe(false)
     expect(t.ui.loadingShown).toBe(false)
     expect(t.toast.shown).toEqual([])
+    expect(logs.texts()).toEqual([expect.stringContaining('[PlayerPage] work detail failed')])
   })
 
   it('does not start a second load of the same work while it has lyrics and is loading', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { createPrivacyPageModel } from './privacyPageModel'
+import { captureLogs } from '../../../platform/testing/capturedLogs'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -56,6 +57,7 @@ it('sends one key and its value per change', async () => {
 })
 
 it('a failed save puts the switch back at once, says "保存失败" and reloads the service values', async () => {
+  const logs = captureLogs()
   const harness = await loaded(setup())
   harness.failNextSave()
   expect(await harness.model.setSwitch('allow_search', false)).toBe(false)
@@ -63,6 +65,7 @@ it('a failed save puts the switch back at once, says "保存失败" and reloads 
   expect(harness.model.flags.isInitializing).toBe(true)
   await vi.advanceTimersByTimeAsync(100)
   expect(harness.model.flags.isInitializing).toBe(false)
+  expect(logs.texts()).toEqual([expect.stringContaining('[Settings] saving failed: allow_search')])
 })
 
 it('a change during a save or during the load is not sent and does not stay on screen', async () => {

@@ -5,6 +5,7 @@ import { CacheManager } from '../../../utils/cacheManager'
 import { createCachedRequest } from '../../../utils/cachedRequest'
 import type { CachedRequestFn } from '../homePage/homePageModel'
 import { createRankingPageModel, formatExp, type RankingApiPort, type RankingPageDeps } from './rankingPageModel'
+import { captureLogs } from '../../../platform/testing/capturedLogs'
 
 const CHARTS = { list: [{ id: 1, name: '热歌榜', type: 'work' }, { id: 2, name: '歌单榜', type: 'playlist' }, { id: 3, name: '创作者榜', type: 'user' }] }
 const song = (id: number, extra: Record<string, unknown> = {}) => ({ id, title: `歌 ${id}`, creator_name: `c${id}`, cover_url: `/c/${id}.png`, audio_url: `/a/${id}.wav`, play_count: id, ...extra })
@@ -63,6 +64,7 @@ describe('charts and their entries', () => {
   })
 
   it('a failure of a chart left earlier neither empties the shown chart nor toasts', async () => {
+    const logs = captureLogs()
     let failFirst: (error: unknown) => void = () => {}
     const { model, deps } = setup({
       getRankingDetail: vi.fn((id: unknown) => (id === 1 ? new Promise((_resolve, reject) => (failFirst = reject)) : Promise.resolve({ list: [song(20)] }))),
@@ -73,22 +75,27 @@ describe('charts and their entries', () => {
     await vi.runAllTimersAsync()
     expect(model.state.rankList).toHaveLength(1)
     expect(deps.toast).not.toHaveBeenCalled()
+    expect(logs.texts()).toEqual([expect.stringContaining('[CacheManager] fetch failed ranking-detail'), expect.stringContaining('[RankingPage] 榜单加载失败')])
   })
 
   it('shows an empty chart as empty and a failed one with "加载失败"', async () => {
+    const logs = captureLogs()
     const { model, deps } = setup({ getRankingDetail: vi.fn(async () => ({ list: [] })) })
     await model.loadRankings()
     expect(model.state.rankList).toEqual([])
     vi.mocked(deps.api.getRankingDetail).mockRejectedValueOnce({ code: 500 })
     await model.switchRanking(model.state.rankings[1], 1)
     expect(deps.toast).toHaveBeenCalledWith('加载失败')
+    expect(logs.texts()).toEqual([expect.stringContaining('[CacheManager] fetch failed ranking-detail'), expect.stringContaining('[RankingPage] 榜单加载失败')])
   })
 
   it('toasts "加载失败" once when the chart list fails with nothing cached', async () => {
+    const logs = captureLogs()
     const { model, deps } = setup({ getRankings: vi.fn(() => Promise.reject({ code: 500 })) })
     await model.loadRankings()
     expect(deps.toast).toHaveBeenCalledTimes(1)
     expect(deps.toast).toHaveBeenCalledWith('加载失败')
+    expect(logs.texts()).toEqual([expect.stringContaining('[CacheManager] fetch failed ranking'), expect.stringContaining('[RankingPage] 排行榜加载失败')])
   })
 
   it('shows the first chart again when the chart list comes from the cache', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createSecurityPageModel, maskEmail, maskPhone } from './securityPageModel'
+import { captureLogs } from '../../../platform/testing/capturedLogs'
 
 describe('masking', () => {
   it.each([
@@ -36,6 +37,7 @@ describe('security page', () => {
   }
 
   it('shows the record of `me` (nested or flat) masked, and keeps the values when it fails', async () => {
+    const logs = captureLogs()
     let reply: Promise<unknown> = Promise.resolve({ user: { email: 'demo@corvana.example', phone: null } })
     const { model } = setup(() => reply)
     await model.loadSecurityInfo()
@@ -46,6 +48,7 @@ describe('security page', () => {
     reply = Promise.resolve({ email: '', phone: '13800138000' })
     await model.loadSecurityInfo()
     expect(model.state).toEqual({ email: '未绑定', phone: '138****8000' })
+    expect(logs.texts()).toEqual([expect.stringContaining('[SecurityPage] loading the account failed')])
   })
 
   it('leads to the password change in a new container and to the bind screens', async () => {

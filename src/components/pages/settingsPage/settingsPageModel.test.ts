@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryStorage } from '../../../platform/testing/memoryStorage'
 import { NO_UPDATE, type UpdateCheck, type VersionInfo } from '../../../readers/versionInfo'
 import { createSettingsPageModel, formatStorageSize, UPDATE_FAILED } from './settingsPageModel'
+import { captureLogs } from '../../../platform/testing/capturedLogs'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -81,6 +82,7 @@ describe('settings', () => {
   })
 
   it('toggling both switches quickly sends only the first; a failed save says so and puts the switch back', async () => {
+    const logs = captureLogs()
     const harness = setup({ settings: {} })
     await harness.start()
     const first = harness.model.setPushEnabled(false)
@@ -90,6 +92,7 @@ describe('settings', () => {
     harness.failSaves()
     await harness.model.setWifiOnly(true)
     expect([harness.model.state.wifiOnly, harness.toasts]).toEqual([false, ['保存失败']])
+    expect(logs.texts()).toEqual([expect.stringContaining('[Settings] saving failed: wifi_download_only')])
   })
 
   it.each<[string, Record<string, unknown>, number, string[], string[]]>([
@@ -148,6 +151,7 @@ describe('cache', () => {
   })
 
   it('a failed clearing says "清除失败"; a cancelled one does nothing', async () => {
+    const logs = captureLogs()
     const harness = setup()
     harness.storage.failing.add('clear')
     await harness.model.clearCache()
@@ -156,6 +160,7 @@ describe('cache', () => {
     cancelled.storage.set('search_history', '["a"]')
     await cancelled.model.clearCache()
     expect(cancelled.storage.data.size).toBe(1)
+    expect(logs.texts()).toEqual([expect.stringContaining('[SettingsPage] clearing the cache failed')])
   })
 })
 
