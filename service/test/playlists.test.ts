@@ -104,6 +104,25 @@ describe('playlist detail and owner writes', () => {
     expect((await post('remove-work', { work_id: works[2] })).body.data).toMatchObject({ work_count: 0, cover_url: '' })
   })
 
+  it('lists show others the count and cover of the works they may see, never a private work\'s', async () => {
+    const ownerId = db().prepare('SELECT user_id FROM playlists WHERE id = ?').pluck().get(playlistId) as number
+    const hidden = db().prepare('SELECT id, cover_path FROM works WHERE user_id = ? AND is_published = 0 ORDER BY id LIMIT 1').get(ownerId) as { id: number; cover_path: string }
+    // a fresh list whose cover is borrowed from the owner's private work
+    playlistId = (await service.call('POST', '/playlists', { token: owner, body: { name: '半私密歌单', is_public: 1 } })).body.data.id
+    for (const work of [hidden.id, works[0]]) expect((await post('add-work', { work_id: work })).status).toBe(200)
+    const published = db().prepare('SELECT cover_path FROM works WHERE id = ?').pluck().get(works[0])
+    const inList = async (path: string, token: string | null, query: Record<string, string | number> = {}) => {
+      const reply = await service.call('GET', path, { token: token ?? undefined, query: { page: 1, per_page: 50, ...query } })
+      const entry = reply.body.data.list.find((playlist: { id: number }) => playlist.id === playlistId)
+      return [entry.work_count, entry.cover_url]
+    }
+    for (const [path, token, query] of [['/playlists', null, {}], ['/playlists', stranger, {}], [`/users/${ownerId}/playlists`, stranger, {}]] as const) {
+      expect(await inList(path, token, query)).toEqual([1, published])
+    }
+    expect(await inList('/playlists', owner, { type: 'my' })).toEqual([2, hidden.cover_path])
+    expect((await detail(playlistId, stranger)).body.data).toMatchObject({ work_count: 1, cover_url: published })
+  })
+
   it('toggles the favourite per user and reports it in the detail', async () => {
     const flip = async (token: string) => (await service.call('POST', `/playlists/${playlistId}/favorite`, { token })).body.data.is_favorited
     expect(await flip(stranger)).toBe(true)

@@ -35,7 +35,7 @@ function playlistEntry(db: Db, id: number) {
   const record = playlistRecord(db, row)
   return {
     id: row.id, type: 'playlist' as const, title: row.name, name: row.name, creator_name: record.creator.name,
-    cover_url: row.cover_path, play_count: row.play_count, work_count: record.work_count,
+    cover_url: record.cover_url, play_count: row.play_count, work_count: record.work_count,
   }
 }
 

@@ -1,15 +1,16 @@
 import type { Db } from '../db'
 import { SELECT_WITH_OWNER, type WorkWithOwner } from '../works/record'
+import { VISIBLE_WORK } from './record'
 
 /** The playlist's works the viewer may see (published, or the viewer's own), in saved order. */
 export function playlistWorks(db: Db, playlistId: number, viewerId: number | null): WorkWithOwner[] {
   return db
     .prepare(
       `${SELECT_WITH_OWNER} JOIN playlist_works ON playlist_works.work_id = works.id
-       WHERE playlist_works.playlist_id = ? AND (works.is_published = 1 OR works.user_id = ?)
+       WHERE playlist_works.playlist_id = @playlist AND ${VISIBLE_WORK}
        ORDER BY playlist_works.position, playlist_works.added_at`,
     )
-    .all(playlistId, viewerId ?? -1) as WorkWithOwner[]
+    .all({ playlist: playlistId, viewer: viewerId ?? -1 }) as WorkWithOwner[]
 }
 
 const workIdsOf = (db: Db, playlistId: number): number[] =>

@@ -13,10 +13,7 @@ const countOf = (db: Db, table: 'playlist_favorites' | 'playlist_likes', playlis
 export function playlistDetailRecord(db: Db, row: PlaylistRow, viewerId: number | null) {
   const works = playlistWorks(db, row.id, viewerId).map((work) => workListRecord(db, work, viewerId))
   return {
-    ...playlistRecord(db, row),
-    work_count: works.length,
-    track_count: works.length,
-    song_count: works.length,
+    ...playlistRecord(db, row, viewerId),
     is_favorited: has(db, 'playlist_favorites', row.id, viewerId),
     favorite_count: countOf(db, 'playlist_favorites', row.id),
     is_liked: has(db, 'playlist_likes', row.id, viewerId),

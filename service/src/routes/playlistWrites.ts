@@ -56,7 +56,11 @@ const playlistWrites: FastifyPluginAsync = async (app) => {
     const user = requireUser(request)
     return { user, playlist: ownedPlaylist(db, parseId(request.params.playlistId, '歌单'), user.id) }
   }
-  const reply = (playlistId: number, message: string) => ok(playlistRecord(db, findPlaylist(db, playlistId)!), message)
+  // only the owner changes a playlist, so the reply is the owner's view
+  const reply = (playlistId: number, message: string) => {
+    const row = findPlaylist(db, playlistId)!
+    return ok(playlistRecord(db, row, row.user_id), message)
+  }
 
   app.post('/playlists', async (request) => {
     const user = requireUser(request)

@@ -19,7 +19,7 @@ const playlists: FastifyPluginAsync = async (app) => {
     const type = choice(TYPES, optionalText(query, 'type'), 'all')
     const ownerId = type === 'my' ? requireUser(request).id : null
     const { rows, total } = listPlaylists(db, type, page, ownerId)
-    return ok(pageReply(rows.map((row) => playlistRecord(db, row)), total, page))
+    return ok(pageReply(rows.map((row) => playlistRecord(db, row, request.userId)), total, page))
   })
 
   app.get<{ Params: { playlistId: string } }>('/playlists/:playlistId', async (request) => {

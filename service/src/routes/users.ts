@@ -60,7 +60,7 @@ const users: FastifyPluginAsync = async (app) => {
       .prepare(`SELECT * FROM playlists WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`)
       .all({ user: user.id, limit: page.perPage, offset: page.offset }) as PlaylistRow[]
     const total = db.prepare(`SELECT COUNT(*) FROM playlists WHERE ${where}`).pluck().get({ user: user.id }) as number
-    return ok(pageReply(rows.map((row) => playlistRecord(db, row)), total, page))
+    return ok(pageReply(rows.map((row) => playlistRecord(db, row, request.userId)), total, page))
   })
 
   for (const kind of ['followers', 'following'] as const) {
