@@ -110,6 +110,24 @@ describe('user pages, follows, blocks and reports', () => {
       expect(follows('mist_piano', 'folk_wind')).toBe(false)
     })
 
+    it('tells the followed user once a day however often, and however fast, the follow is toggled', async () => {
+      const followNotices = () =>
+        db().prepare("SELECT COUNT(*) FROM notifications WHERE user_id = ? AND actor_id = ? AND type = 'follow'").pluck().get(idOf('mist_piano'), idOf('quiet_star'))
+      const toggle = (token = tokens.quiet_star) => service.call('POST', `/users/${idOf('mist_piano')}/follow`, { token })
+      const replies = await Promise.all(Array.from({ length: 51 }, () => toggle()))
+      expect(replies.every((reply) => reply.status === 200)).toBe(true)
+      expect([follows('quiet_star', 'mist_piano'), followNotices()]).toEqual([true, 1])
+      service.clock.advance(25 * 3600)
+      try {
+        const token = (await service.login('quiet_star', DEFAULT_DEMO_PASSWORD)).access_token
+        await toggle(token)
+        await toggle(token)
+        expect([follows('quiet_star', 'mist_piano'), followNotices()]).toEqual([true, 2])
+      } finally {
+        service.clock.advance(-25 * 3600)
+      }
+    })
+
     it('refuses to follow oneself with 422 and leaves no notice', async () => {
       const reply = await service.call('POST', `/users/${idOf('demo')}/follow`, { token: tokens.demo })
       expect([reply.status, reply.body.message]).toEqual([422, '不能关注自己'])
@@ -143,6 +161,33 @@ describe('user pages, follows, blocks and reports', () => {
       expect(blocks.body.data.list.map((row: { username: string }) => row.username)).toEqual(['echo_river'])
       await service.call('DELETE', `/users/${idOf('echo_river')}/block`, { token: tokens.luna_beats })
       expect((await service.call('POST', '/messages/send', { token: tokens.echo_river, body: { receiver_id: idOf('luna_beats'), content: '在吗' } })).status).toBe(200)
+    })
+
+    it("keeps a blocked user from commenting on or liking the blocker's works and playlists, and tells the blocker nothing", async () => {
+      const luna = idOf('luna_beats')
+      const work = db().prepare('SELECT id FROM works WHERE user_id = ? AND is_published = 1 LIMIT 1').pluck().get(luna) as number
+      const playlist = db().prepare('SELECT id FROM playlists WHERE user_id = ? AND is_public = 1 LIMIT 1').pluck().get(luna) as number
+      // luna's comment on someone else's work, for the blocked user to reply to
+      const elsewhere = db().prepare('SELECT id FROM works WHERE user_id <> ? AND user_id <> ? AND is_published = 1 LIMIT 1').pluck().get(luna, idOf('folk_wind')) as number
+      const lunaComment = (await service.call('POST', `/works/${elsewhere}/comments`, { token: tokens.luna_beats, body: { content: '好听' } })).body.data.id
+      const noticesFromFolk = () => db().prepare('SELECT COUNT(*) FROM notifications WHERE user_id = ? AND actor_id = ?').pluck().get(luna, idOf('folk_wind'))
+      await service.call('POST', `/users/${idOf('folk_wind')}/block`, { token: tokens.luna_beats })
+      const before = noticesFromFolk()
+      const as = (method: string, path: string, body?: unknown) => service.call(method, path, { token: tokens.folk_wind, body })
+      const attempts: [string, () => ReturnType<typeof as>, number, string | null][] = [
+        ['comment on the work', () => as('POST', `/works/${work}/comments`, { content: '路过' }), 422, '对方已将你拉黑，无法评论'],
+        ['comment on the playlist', () => as('POST', `/playlists/${playlist}/comments`, { content: '路过' }), 422, '对方已将你拉黑，无法评论'],
+        ['toggle a like on the work', () => as('POST', `/works/${work}/like`), 422, '对方已将你拉黑，无法点赞'],
+        ['set a like on the work', () => as('POST', '/works/like', { work_id: work }), 422, '对方已将你拉黑，无法点赞'],
+        ["reply to the blocker's comment elsewhere", () => as('POST', `/works/${elsewhere}/comments`, { content: '回复', parent_id: lunaComment }), 200, null],
+      ]
+      const replies = await Promise.all(attempts.map(([, attempt]) => attempt()))
+      expect(replies.map((reply) => [reply.status, reply.status === 200 ? null : reply.body.message])).toEqual(attempts.map(([, , status, message]) => [status, message]))
+      expect(noticesFromFolk()).toBe(before)
+      expect(db().prepare("SELECT COUNT(*) FROM work_likes WHERE work_id = ? AND user_id = ?").pluck().get(work, idOf('folk_wind'))).toBe(0)
+      await service.call('DELETE', `/users/${idOf('folk_wind')}/block`, { token: tokens.luna_beats })
+      expect((await as('POST', `/works/${work}/comments`, { content: '路过' })).status).toBe(200)
+      expect(noticesFromFolk()).toBe(before + 1)
     })
 
     it('refuses to block oneself', async () => {

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { requireUser } from '../context'
 import { badInput, invalid, notFound, ok } from '../http/envelope'
 import { fieldsOf, parseId } from '../http/params'
+import { hasBlocked } from '../social/blocks'
 import { displayName, notify } from '../social/notifications'
 import { likedAmong, setWorkLike, type LikeState } from '../works/likes'
 import { findVisibleWork, isLikedBy, type WorkWithOwner } from '../works/record'
@@ -29,8 +30,9 @@ const workLikes: FastifyPluginAsync = async (app) => {
     return work
   }
 
-  /** Sets the like; a new like tells the work's owner. */
+  /** Sets the like; a new like tells the work's owner. A user the owner blocked may only take a like back. */
   function like(userId: number, work: WorkWithOwner, liked: boolean): LikeState {
+    if (liked && hasBlocked(db, work.user_id, userId)) throw invalid('对方已将你拉黑，无法点赞')
     return db.transaction(() => {
       const before = isLikedBy(db, work.id, userId)
       const state = setWorkLike(db, userId, work.id, liked, now())

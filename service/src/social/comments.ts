@@ -3,11 +3,13 @@ import { invalid, notFound } from '../http/envelope'
 import type { PageRequest } from '../http/pagination'
 import { findPlaylist } from '../playlists/record'
 import { findVisibleWork } from '../works/record'
+import { hasBlocked } from './blocks'
 import { displayName, notify, quote } from './notifications'
 
 export type CommentTarget = 'work' | 'playlist'
 
 const COMMENT_LIMIT = 500
+const BLOCKED_COMMENT = '对方已将你拉黑，无法评论'
 
 interface CommentRow {
   id: number
@@ -83,6 +85,7 @@ export function addComment(db: Db, comment: NewComment) {
   const content = comment.content.trim()
   if (content === '') throw invalid('评论内容不能为空')
   if ([...content].length > COMMENT_LIMIT) throw invalid(`评论内容不能超过${COMMENT_LIMIT}字`)
+  if (hasBlocked(db, comment.ownerId, comment.authorId)) throw invalid(BLOCKED_COMMENT)
   return db.transaction(() => {
     let parent: { id: number; user_id: number; parent_id: number | null } | undefined
     if (comment.parentId !== null) {

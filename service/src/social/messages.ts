@@ -3,7 +3,7 @@ import type { Db } from '../db'
 import { invalid } from '../http/envelope'
 import type { PageRequest } from '../http/pagination'
 import { displayName, notify, quote } from './notifications'
-import { hasBlocked } from './relations'
+import { hasBlocked } from './blocks'
 
 export const MESSAGE_LIMIT = 1000
 

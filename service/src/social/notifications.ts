@@ -1,5 +1,6 @@
 import { findUserById, userSettings } from '../accounts/users'
 import type { Db } from '../db'
+import { hasBlocked } from './blocks'
 
 /** Kinds the client draws with their own icon; others show as plain notices. */
 export type NotificationType = 'system' | 'like' | 'comment' | 'follow' | 'message'
@@ -26,11 +27,13 @@ const SWITCHES: Partial<Record<NotificationType, string>> = {
 }
 
 /**
- * Records a notification for `userId`. Nothing is recorded for one's own actions, for an
- * unknown receiver, or when the receiver switched that kind off. Returns the new id, or null.
+ * Records a notification for `userId`. Nothing is recorded for one's own actions, for actions
+ * of a user the receiver blocked, for an unknown receiver, or when the receiver switched that
+ * kind off. Returns the new id, or null.
  */
 export function notify(db: Db, notice: NewNotification): number | null {
-  if (notice.actorId !== undefined && notice.actorId !== null && notice.actorId === notice.userId) return null
+  const actorId = notice.actorId ?? null
+  if (actorId !== null && (actorId === notice.userId || hasBlocked(db, notice.userId, actorId))) return null
   const receiver = findUserById(db, notice.userId)
   if (!receiver) return null
   const setting = SWITCHES[notice.type]

@@ -1,15 +1,11 @@
 import type { Db } from '../db'
 import { invalid } from '../http/envelope'
+import { hasBlocked } from './blocks'
 import { displayName, notify } from './notifications'
 
 export function isFollowing(db: Db, followerId: number | null, followeeId: number): boolean {
   if (followerId === null) return false
   return db.prepare('SELECT 1 FROM follows WHERE follower_id = ? AND followee_id = ?').get(followerId, followeeId) !== undefined
-}
-
-/** Whether `blockerId` has blocked `blockedId`. */
-export function hasBlocked(db: Db, blockerId: number, blockedId: number): boolean {
-  return db.prepare('SELECT 1 FROM user_blocks WHERE blocker_id = ? AND blocked_id = ?').get(blockerId, blockedId) !== undefined
 }
 
 function moveCounts(db: Db, followerId: number, followeeId: number, delta: 1 | -1): void {
@@ -29,9 +25,19 @@ export interface FollowState {
   follower_count: number
 }
 
+/** One "新粉丝" notice per follower in this time, however often the follow is toggled. */
+const FOLLOW_NOTICE_WINDOW_MS = 24 * 3600 * 1000
+
+function toldOfFollowSince(db: Db, followerId: number, followeeId: number, since: number): boolean {
+  return db
+    .prepare("SELECT 1 FROM notifications WHERE user_id = ? AND type = 'follow' AND actor_id = ? AND created_at > ? LIMIT 1")
+    .get(followeeId, followerId, new Date(since).toISOString()) !== undefined
+}
+
 /**
  * Follows or unfollows, whichever the relation is not; the counts move with the relation.
- * A new follow tells the followed user. Following oneself, or across a block, is refused.
+ * A new follow tells the followed user, once a day per follower. Following oneself, or across
+ * a block, is refused.
  */
 export function toggleFollow(db: Db, followerId: number, followeeId: number, now: number): FollowState {
   if (followerId === followeeId) throw invalid('不能关注自己')
@@ -44,7 +50,7 @@ export function toggleFollow(db: Db, followerId: number, followeeId: number, now
       db.prepare('INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)').run(followerId, followeeId, new Date(now).toISOString())
       moveCounts(db, followerId, followeeId, 1)
       following = true
-      notify(db, { userId: followeeId, type: 'follow', title: '新粉丝', content: `${displayName(db, followerId)} 关注了你`, actorId: followerId, relatedId: followerId, now })
+      if (!toldOfFollowSince(db, followerId, followeeId, now - FOLLOW_NOTICE_WINDOW_MS)) notify(db, { userId: followeeId, type: 'follow', title: '新粉丝', content: `${displayName(db, followerId)} 关注了你`, actorId: followerId, relatedId: followerId, now })
     }
     const count = db.prepare('SELECT followers_count FROM users WHERE id = ?').pluck().get(followeeId) as number
     return { is_following: following, followers_count: count, follower_count: count }
