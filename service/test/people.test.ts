@@ -97,6 +97,30 @@ describe('user pages, follows, blocks and reports', () => {
     })
   })
 
+  describe('a profile that is not public', () => {
+    it("shows others no bio, signature or avatar in follow lists and search, and the user their own", async () => {
+      db().prepare("UPDATE users SET avatar_path = '/files/avatars/ming.png', signature = '签名' WHERE username = 'private_ming'").run()
+      await service.call('POST', `/users/${idOf('luna_beats')}/follow`, { token: tokens.private_ming })
+      const followerRow = async (token?: string) =>
+        (await service.call('GET', `/users/${idOf('luna_beats')}/followers`, { token, query: { page: 1, per_page: 50 } })).body.data.list.find((row: { username: string }) => row.username === 'private_ming')
+      const followingRow = async (token: string) =>
+        (await service.call('GET', `/users/${idOf('private_ming')}/following`, { token })).body.data.list.find((row: { username: string }) => row.username === 'luna_beats')
+      const foundRow = async (token?: string) =>
+        (await service.call('GET', '/search', { token, query: { keyword: '不公开的小明', type: 'users' } })).body.data.users.data.find((row: { username: string }) => row.username === 'private_ming')
+      const hidden = { bio: '', avatar: '' }
+      for (const token of [undefined, tokens.echo_river]) {
+        expect(await followerRow(token)).toMatchObject({ ...hidden, signature: '', avatar_url: '', nickname: '不公开的小明' })
+        expect(await foundRow(token)).toMatchObject({ ...hidden, avatar_url: '', nickname: '不公开的小明' })
+      }
+      const own = { bio: '主页不公开', avatar: '/files/avatars/ming.png' }
+      expect(await followerRow(tokens.private_ming)).toMatchObject({ ...own, signature: '签名' })
+      expect(await foundRow(tokens.private_ming)).toMatchObject(own)
+      // the rows of public profiles keep theirs
+      expect((await followingRow(tokens.private_ming)).bio).toBe(db().prepare("SELECT bio FROM users WHERE username = 'luna_beats'").pluck().get())
+      await service.call('POST', `/users/${idOf('luna_beats')}/follow`, { token: tokens.private_ming })
+    })
+  })
+
   describe('follow toggle', () => {
     it('follows and unfollows with the counts, and tells the followed user once', async () => {
       const target = idOf('folk_wind')

@@ -1,6 +1,8 @@
+import type { UserRow } from '../accounts/users'
 import type { Db } from '../db'
 import type { PageRequest } from '../http/pagination'
 import { playlistRecord, type PlaylistRow } from '../playlists/record'
+import { profileFace } from '../social/profiles'
 import { workListRecord } from '../works/list'
 import { SELECT_WITH_OWNER, type WorkWithOwner } from '../works/record'
 
@@ -13,13 +15,7 @@ const contains = (column: string) => `instr(lower(${column}), lower(@keyword)) >
 // users who turned "allow_search" off are never found
 const SEARCHABLE_USER = `NOT (json_valid(users.settings) AND json_extract(users.settings, '$.allow_search') IN (0, 'false'))`
 
-interface UserRow {
-  id: number
-  username: string
-  nickname: string
-  avatar_path: string
-  bio: string
-}
+type FoundUser = Pick<UserRow, 'id' | 'username' | 'nickname' | 'avatar_path' | 'bio' | 'signature' | 'settings'>
 
 export interface SearchResult<T> {
   data: T[]
@@ -50,12 +46,15 @@ const SEARCHES = {
       total,
     }
   },
-  users(db: Db, keyword: string, page: PageRequest): SearchResult<unknown> {
+  users(db: Db, keyword: string, page: PageRequest, viewerId: number | null): SearchResult<unknown> {
     const where = `${SEARCHABLE_USER} AND (${contains('users.nickname')} OR ${contains('users.username')})`
-    const select = 'SELECT users.id, users.username, users.nickname, users.avatar_path, users.bio, users.followers_count FROM users'
-    const { rows, total } = searched<UserRow>(db, select, where, 'users.followers_count DESC, users.id', keyword, page)
+    const select = 'SELECT users.id, users.username, users.nickname, users.avatar_path, users.bio, users.signature, users.settings, users.followers_count FROM users'
+    const { rows, total } = searched<FoundUser>(db, select, where, 'users.followers_count DESC, users.id', keyword, page)
     return {
-      data: rows.map((row) => ({ id: row.id, username: row.username, nickname: row.nickname, avatar_url: row.avatar_path, avatar: row.avatar_path, bio: row.bio })),
+      data: rows.map((row) => {
+        const face = profileFace(row, viewerId)
+        return { id: row.id, username: row.username, nickname: row.nickname, avatar_url: face.avatar, avatar: face.avatar, bio: face.bio }
+      }),
       total,
     }
   },

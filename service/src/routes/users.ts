@@ -33,7 +33,7 @@ const users: FastifyPluginAsync = async (app) => {
         WHERE user_blocks.blocker_id = @me ORDER BY user_blocks.created_at DESC LIMIT @limit OFFSET @offset`)
       .all({ me: user.id, limit: page.perPage, offset: page.offset }) as UserCardRow[]
     const total = db.prepare('SELECT COUNT(*) FROM user_blocks WHERE blocker_id = ?').pluck().get(user.id) as number
-    return ok(pageReply(rows.map(userCard), total, page))
+    return ok(pageReply(rows.map((row) => userCard(row, user.id)), total, page))
   })
 
   app.get<{ Params: { userId: string } }>('/users/:userId', async (request) => {
@@ -70,7 +70,7 @@ const users: FastifyPluginAsync = async (app) => {
       if (request.userId !== user.id && userSettings(user)[setting] === false) throw invalid(message)
       const page = readPage(request.query, 50)
       const { rows, total } = listFollows(db, kind, user.id, request.userId, page)
-      return ok(pageReply(rows.map(userCard), total, page))
+      return ok(pageReply(rows.map((row) => userCard(row, request.userId)), total, page))
     })
   }
 

@@ -33,15 +33,25 @@ export interface UserCardRow extends UserRow {
   viewer_follows: number
 }
 
-export function userCard(row: UserCardRow) {
+/**
+ * The bio, signature and avatar a viewer may see in lists: none of them while the user's profile
+ * is not public, except to the user.
+ */
+export function profileFace(row: Pick<UserRow, 'id' | 'settings' | 'bio' | 'signature' | 'avatar_path'>, viewerId: number | null) {
+  if (row.id !== viewerId && userSettings(row).profile_public === false) return { bio: '', signature: '', avatar: '' }
+  return { bio: row.bio, signature: row.signature, avatar: row.avatar_path }
+}
+
+export function userCard(row: UserCardRow, viewerId: number | null) {
+  const face = profileFace(row, viewerId)
   return {
     id: row.id,
     nickname: row.nickname || row.username,
     username: row.username,
-    bio: row.bio,
-    signature: row.signature,
-    avatar: row.avatar_path,
-    avatar_url: row.avatar_path,
+    bio: face.bio,
+    signature: face.signature,
+    avatar: face.avatar,
+    avatar_url: face.avatar,
     followers_count: row.followers_count,
     is_following: row.viewer_follows === 1,
   }
