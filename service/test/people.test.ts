@@ -194,7 +194,7 @@ describe('user pages, follows, blocks and reports', () => {
       // luna's comment on someone else's work, for the blocked user to reply to
       const elsewhere = db().prepare('SELECT id FROM works WHERE user_id <> ? AND user_id <> ? AND is_published = 1 LIMIT 1').pluck().get(luna, idOf('folk_wind')) as number
       const lunaComment = (await service.call('POST', `/works/${elsewhere}/comments`, { token: tokens.luna_beats, body: { content: '好听' } })).body.data.id
-      const noticesFromFolk = () => db().prepare('SELECT COUNT(*) FROM notifications WHERE user_id = ? AND actor_id = ?').pluck().get(luna, idOf('folk_wind'))
+      const noticesFromFolk = () => db().prepare('SELECT COUNT(*) FROM notifications WHERE user_id = ? AND actor_id = ?').pluck().get(luna, idOf('folk_wind')) as number
       await service.call('POST', `/users/${idOf('folk_wind')}/block`, { token: tokens.luna_beats })
       const before = noticesFromFolk()
       const as = (method: string, path: string, body?: unknown) => service.call(method, path, { token: tokens.folk_wind, body })
