@@ -1,5 +1,5 @@
 import { yuan } from './catalog'
-import type { OrderRow } from './orders'
+import type { OrderRow } from './orderRow'
 
 const escapeHtml = (text: string): string =>
   text.replace(/[&<>"']/g, (char) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[char]!)

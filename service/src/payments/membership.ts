@@ -2,7 +2,7 @@ import type { UserRow } from '../accounts/users'
 import type { Db } from '../db'
 import type { PageRequest } from '../http/pagination'
 import { findPlan } from './catalog'
-import type { OrderRow } from './orders'
+import type { OrderRow } from './orderRow'
 
 const DAY_MS = 24 * 3600 * 1000
 export const FREE_PLAN_NAME = '免费版'

@@ -6,7 +6,8 @@ import { invalid, ok } from '../http/envelope'
 import { requestOrigin } from '../http/origin'
 import { fieldsOf, optionalText, parseId, requiredText } from '../http/params'
 import { centsOf, enabledMethods, findPackage, isWebMethod, listPackages, packagePoints, packageRecord, providerOf, readMethod, yuan } from '../payments/catalog'
-import { findOwnOrder, insertOrder, mintCheckoutUrl, orderRecord, type OrderRow } from '../payments/orders'
+import type { OrderRow } from '../payments/orderRow'
+import { findOwnOrder, insertOrder, mintCheckoutUrl, orderRecord } from '../payments/orders'
 
 /** A pending recharge order, priced from the package; a client amount that differs is refused. */
 export function createRechargeOrder(app: FastifyInstance, user: UserRow, body: unknown) {
