@@ -166,6 +166,51 @@ describe('wallet, payments and membership', () => {
       expect([again.status, again.body.message]).toEqual([422, '您已是该套餐用户'])
     })
 
+    const buy = (token: string, planId: number, cycle: string) =>
+      service.call('POST', '/subscriptions/create-order', { token, body: { plan_id: planId, billing_cycle: cycle, payment_method: 'alipay' } })
+    const pay = (order: Reply) => post('/pay/checkout/confirm', checkoutOf(order.payment_params.pay_url))
+    const historyOf = async (token: string) =>
+      (await service.call('GET', '/subscriptions/history', { token })).body.data.list.map((entry: Reply) => [entry.plan_name, entry.status])
+
+    it.each([
+      ['one after the other', 'twice_serial', async (create: () => Promise<Reply>) => [await create(), await create()]],
+      ['at once', 'twice_parallel', (create: () => Promise<Reply>) => Promise.all([create(), create()])],
+    ])('two orders for a plan made %s and both paid: the earlier one is void, so one charge gives one period', async (_name, username, make) => {
+      const token = await register(username)
+      const orders = (await make(() => buy(token, 2, 'once'))).map((reply: Reply) => reply.body.data)
+      const paid = await Promise.all(orders.map(pay))
+      const states = await Promise.all(orders.map(async (order: Reply) => (await service.call('GET', '/subscriptions/order-status', { token, query: { order_no: order.order_no } })).body.data))
+      const latest = Math.max(...orders.map((order: Reply) => order.order_id))
+      expect(states.map((state: Reply) => [state.order_id === latest, state.status])).toEqual(orders.map((order: Reply) => [order.order_id === latest, order.order_id === latest ? 'paid' : 'closed']))
+      expect(paid.map((reply) => reply.status).sort()).toEqual([200, 409])
+      expect(await status(token)).toMatchObject({ user_group: 'vip', days_remaining: 30 })
+      expect(await historyOf(token)).toEqual([['会员版', 'active']])
+    })
+
+    it.each([
+      ['a lower plan while a higher one runs is refused before paying', 'down_pay', [3, 'yearly'], [2, 'monthly'], { refused: '当前套餐到期后才能购买较低的套餐', user_group: 'svip', days_remaining: 355, history: [['专业版', 'active']] }],
+      [
+        'a higher plan starts at once, and what was left of the lower one becomes its time at the two prices',
+        'up_pay', [2, 'once'], [3, 'once'],
+        // 20 days of 会员版 at 19.9 are worth 7.98 days of 专业版 at 49.9
+        { refused: null, user_group: 'svip', days_remaining: 38, history: [['专业版', 'active'], ['会员版', 'expired']] },
+      ],
+    ])('%s', async (_name, username, [firstPlan, firstCycle], [nextPlan, nextCycle], expected) => {
+      let token = await register(username)
+      expect((await pay((await buy(token, firstPlan as number, firstCycle as string)).body.data)).status).toBe(200)
+      service.clock.advance(10 * 24 * 3600)
+      try {
+        token = (await service.login(username, 'secret123')).access_token
+        const next = await buy(token, nextPlan as number, nextCycle as string)
+        if (expected.refused) expect([next.status, next.body.message]).toEqual([422, expected.refused])
+        else expect((await pay(next.body.data)).status).toBe(200)
+        expect(await status(token)).toMatchObject({ user_group: expected.user_group, days_remaining: expected.days_remaining })
+        expect(await historyOf(token)).toEqual(expected.history)
+      } finally {
+        service.clock.advance(-10 * 24 * 3600)
+      }
+    })
+
     it.each([
       [{ plan_id: 1, billing_cycle: 'once' }, '该套餐无需购买'],
       [{ plan_id: 42 }, '套餐不存在'],

@@ -62,6 +62,17 @@ export function findPlan(db: Db, id: number): PlanRow | undefined {
   return db.prepare('SELECT * FROM membership_plans WHERE id = ?').get(id) as PlanRow | undefined
 }
 
+export function findPlanByGroup(db: Db, group: string): PlanRow | undefined {
+  return db.prepare('SELECT * FROM membership_plans WHERE user_group = ?').get(group) as PlanRow | undefined
+}
+
+/** What 30 days of the plan cost, in cents (0: never sold): how plans rank, and what their time is worth. */
+export function monthlyRate(plan: PlanRow): number {
+  if (plan.price_monthly_cents > 0) return plan.price_monthly_cents
+  if (plan.price_cents > 0 && plan.duration_days > 0) return (plan.price_cents * 30) / plan.duration_days
+  return (plan.price_yearly_cents * 30) / 365
+}
+
 export const planRecord = (row: PlanRow) => ({
   id: row.id,
   name: row.name,

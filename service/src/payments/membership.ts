@@ -1,7 +1,7 @@
-import type { UserRow } from '../accounts/users'
+import { findUserById, type UserRow } from '../accounts/users'
 import type { Db } from '../db'
 import type { PageRequest } from '../http/pagination'
-import { findPlan } from './catalog'
+import { findPlan, findPlanByGroup, monthlyRate, type PlanRow } from './catalog'
 import type { OrderRow } from './orderRow'
 
 const DAY_MS = 24 * 3600 * 1000
@@ -43,21 +43,40 @@ export function membershipStatus(db: Db, user: MemberFields, now: number) {
   }
 }
 
+/** How buying a plan meets the membership held at the time. */
+export type PurchaseKind = 'start' | 'renew' | 'upgrade' | 'downgrade'
+
+export function purchaseKind(db: Db, user: MemberFields, plan: PlanRow, now: number): PurchaseKind {
+  const group = effectiveGroup(user, now)
+  if (group === 'free') return 'start'
+  if (group === plan.user_group) return 'renew'
+  const running = findPlanByGroup(db, group)
+  return !running || monthlyRate(plan) >= monthlyRate(running) ? 'upgrade' : 'downgrade'
+}
+
 /**
- * A paid subscription order: the plan's group from now for the order's days, a history entry,
- * and the user record. Runs inside the transaction that marked the order paid.
+ * A paid subscription order. Nothing paid for is lost: the plan worth more per day is the one
+ * held from now, and both what is left of the running plan and what was bought become its time,
+ * at the two plans' prices. The running entry of the history ends now, a new one starts.
+ * Runs inside the transaction that marked the order paid.
  */
 export function applyMembership(db: Db, order: OrderRow, at: number): void {
   const plan = findPlan(db, order.related_id)
-  if (!plan) throw new Error(`plan ${order.related_id} of order ${order.order_no} is gone`)
+  const user = findUserById(db, order.user_id)
+  if (!plan || !user) throw new Error(`plan ${order.related_id} or user of order ${order.order_no} is gone`)
+  const group = effectiveGroup(user, at)
+  const running = group === 'free' ? null : group === plan.user_group ? plan : (findPlanByGroup(db, group) ?? plan)
+  const top = running && monthlyRate(running) > monthlyRate(plan) ? running : plan
+  const inTopTime = (ms: number, of: PlanRow): number => (of === top || monthlyRate(top) === 0 ? ms : (ms * monthlyRate(of)) / monthlyRate(top))
+  const left = running ? Date.parse(user.membership_expire_at!) - at : 0
+  const expireMs = at + inTopTime(order.duration_days * DAY_MS, plan) + (running ? inTopTime(left, running) : 0)
   const start = new Date(at).toISOString()
-  const expire = new Date(at + order.duration_days * DAY_MS).toISOString()
-  // the new plan replaces whatever was running
-  db.prepare("UPDATE subscriptions SET status = CASE WHEN expire_at <= ? THEN 'expired' ELSE 'cancelled' END WHERE user_id = ? AND status = 'active'").run(start, order.user_id)
+  const expire = new Date(Math.round(expireMs)).toISOString()
+  db.prepare("UPDATE subscriptions SET status = 'expired', expire_at = MIN(expire_at, ?) WHERE user_id = ? AND status = 'active'").run(start, order.user_id)
   db.prepare(`INSERT INTO subscriptions (user_id, plan_id, plan_name, user_group, order_id, start_at, expire_at, status, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, 'active', ?)`).run(order.user_id, plan.id, plan.name, plan.user_group, order.id, start, expire, start)
+    VALUES (?, ?, ?, ?, ?, ?, ?, 'active', ?)`).run(order.user_id, top.id, top.name, top.user_group, order.id, start, expire, start)
   const renews = order.billing_cycle === 'monthly' || order.billing_cycle === 'yearly' ? 1 : 0
-  db.prepare('UPDATE users SET user_group = ?, membership_expire_at = ?, auto_renew = ?, updated_at = ? WHERE id = ?').run(plan.user_group, expire, renews, start, order.user_id)
+  db.prepare('UPDATE users SET user_group = ?, membership_expire_at = ?, auto_renew = ?, updated_at = ? WHERE id = ?').run(top.user_group, expire, renews, start, order.user_id)
 }
 
 interface SubscriptionRow {

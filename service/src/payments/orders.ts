@@ -66,6 +66,11 @@ export function settleOrder(db: Db, order: OrderRow, at: number): OrderRow {
   return findOrder(db, order.id)!
 }
 
+/** Closes the user's pending orders of a kind, so that only a newer one can still be paid. */
+export function closePendingOrders(db: Db, userId: number, type: OrderType, at: number): void {
+  db.prepare("UPDATE payment_orders SET status = 'closed', closed_at = ? WHERE user_id = ? AND type = ? AND status = 'pending'").run(new Date(at).toISOString(), userId, type)
+}
+
 /** Closes a pending order; a paid one stays paid. */
 export function closeOrder(db: Db, order: OrderRow, at: number): OrderRow {
   db.prepare("UPDATE payment_orders SET status = 'closed', closed_at = ? WHERE id = ? AND status = 'pending'").run(new Date(at).toISOString(), order.id)

@@ -5,12 +5,14 @@ import { requestOrigin } from '../http/origin'
 import { readPage } from '../http/pagination'
 import { fieldsOf, optionalText, requiredText } from '../http/params'
 import { findPlan, listPlans, planPrice, planRecord, yuan, type BillingCycle } from '../payments/catalog'
-import { effectiveGroup, membershipStatus, subscriptionHistory } from '../payments/membership'
-import { findOwnOrder, insertOrder, mintCheckoutUrl } from '../payments/orders'
+import { effectiveGroup, membershipStatus, purchaseKind, subscriptionHistory } from '../payments/membership'
+import { closePendingOrders, findOwnOrder, insertOrder, mintCheckoutUrl } from '../payments/orders'
 import { nativeOrderData } from './payment'
 
 const CYCLES: BillingCycle[] = ['once', 'monthly', 'yearly']
 const METHODS = ['alipay', 'wechat']
+// a lower plan would cut short the higher one that runs
+const LOWER_PLAN_REFUSED = '当前套餐到期后才能购买较低的套餐'
 
 /** Membership plans, the user's status and history, subscription orders and their signing. */
 const subscriptions: FastifyPluginAsync = async (app) => {
@@ -32,11 +34,17 @@ const subscriptions: FastifyPluginAsync = async (app) => {
     if (!METHODS.includes(method)) throw invalid('不支持的支付方式')
     const price = planPrice(plan, cycle)
     if (!price) throw invalid('该套餐无需购买')
-    if (plan.user_group === effectiveGroup(user, now())) throw invalid('您已是该套餐用户')
-    const order = insertOrder(db, {
-      user_id: user.id, type: 'subscription', related_id: plan.id, billing_cycle: cycle, amount_cents: price.cents, points: 0,
-      duration_days: price.days, title: `${plan.name} ${price.days}天`, payment_method: method,
-    }, now())
+    const kind = purchaseKind(db, user, plan, now())
+    if (kind === 'renew') throw invalid('您已是该套餐用户')
+    if (kind === 'downgrade') throw invalid(LOWER_PLAN_REFUSED)
+    const order = db.transaction(() => {
+      // one order can be paid at a time: a new one voids those still pending
+      closePendingOrders(db, user.id, 'subscription', now())
+      return insertOrder(db, {
+        user_id: user.id, type: 'subscription', related_id: plan.id, billing_cycle: cycle, amount_cents: price.cents, points: 0,
+        duration_days: price.days, title: `${plan.name} ${price.days}天`, payment_method: method,
+      }, now())
+    })()
     const amount = yuan(order.amount_cents)
     return ok({
       order_id: order.id,
