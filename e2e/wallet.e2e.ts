@@ -101,6 +101,25 @@ describe('wallet and membership through the web checkout', () => {
     const token = (await env.stack.login('member_e2e', 'secret123')).access_token
     expect((await env.stack.call('GET', '/subscriptions/status', { token })).body.data).toMatchObject({ is_vip: true, user_group: 'vip' })
     console.log('screenshot:', await screenshot(page, 'membership-bought'))
+
+    // a higher plan says the rest of this one is kept, and is bought through the same checkout
+    const note = membership.getByTestId('purchase-note')
+    await membership.getByRole('button', { name: /专业版/ }).click()
+    await expect.poll(() => note.textContent()).toBe('当前套餐的剩余时长将按两个套餐的价格折算为新套餐的时长')
+    await membership.getByRole('button', { name: '立即开通' }).click()
+    await expect.poll(() => checkoutFrame(page).getByText('¥49.90').isVisible(), { timeout: 15000 }).toBe(true)
+    await checkoutFrame(page).getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(() => checkoutScreen(page).count(), { timeout: 15000 }).toBe(0)
+    await expect.poll(() => card.textContent(), { timeout: 10000 }).toContain('专业版')
+
+    // the lower plan is refused on the page, before any checkout opens
+    await membership.getByRole('button', { name: /会员版/ }).click()
+    await expect.poll(() => note.textContent()).toBe('当前套餐到期后才能购买较低的套餐')
+    await membership.getByRole('button', { name: '立即开通' }).click()
+    await expect.poll(() => page.getByText('当前套餐到期后才能购买较低的套餐').count()).toBeGreaterThan(1)
+    expect(await checkoutScreen(page).count()).toBe(0)
+    expect((await env.stack.call('GET', '/subscriptions/status', { token })).body.data).toMatchObject({ user_group: 'svip', days_remaining: 42 })
+    console.log('screenshot:', await screenshot(page, 'membership-lower-refused'))
     expect(errors).toEqual([])
   })
 })

@@ -113,6 +113,19 @@ describe('choosing and buying', () => {
     expect([seen, bought]).toEqual([expected, []])
   })
 
+  it.each([
+    ['a lower plan while a higher one runs', 'svip', 1, '当前套餐到期后才能购买较低的套餐', ['i当前套餐到期后才能购买较低的套餐'], []],
+    ['a higher plan while a lower one runs', 'vip', 2, '当前套餐的剩余时长将按两个套餐的价格折算为新套餐的时长', ['✕订阅失败'], [[3, 'once', 'alipay']]],
+    ['a plan while none runs', 'free', 2, '', ['✕订阅失败'], [[3, 'once', 'alipay']]],
+  ])('%s: the page says what buying does, and a lower plan is not bought', async (_name, group, planIndex, note, toasts, purchases) => {
+    const { model, seen, bought } = setup({ status: { user_group: group } })
+    await model.loadData()
+    model.selectPlan(PLANS[planIndex])
+    expect([model.purchaseNote.value, model.canBuySelected.value]).toEqual([note, true])
+    await model.subscribe()
+    expect([seen, bought]).toEqual([toasts, purchases])
+  })
+
   it('no plan chosen: "请选择套餐"', async () => {
     const { model, seen } = setup()
     await model.subscribe()

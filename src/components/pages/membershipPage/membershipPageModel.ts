@@ -25,6 +25,17 @@ export interface MembershipPageDeps {
 
 const numberOr = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback)
 
+/** A lower plan is not sold while a higher one runs: it would cut that one short. */
+export const LOWER_PLAN_REFUSED = '当前套餐到期后才能购买较低的套餐'
+export const HIGHER_PLAN_KEEPS_TIME = '当前套餐的剩余时长将按两个套餐的价格折算为新套餐的时长'
+
+/** What 30 days of a plan cost, as the service ranks plans and values their time. */
+function monthlyRate(plan: SubscriptionPlan): number {
+  if (plan.price_monthly > 0) return plan.price_monthly
+  if ((plan.price ?? 0) > 0 && (plan.duration ?? 0) > 0) return ((plan.price ?? 0) * 30) / (plan.duration ?? 1)
+  return (plan.price_yearly * 30) / 365
+}
+
 /** The plan a first visit offers: the recommended one, else the first with a monthly price, else the first. */
 function defaultPlan(plans: SubscriptionPlan[]): SubscriptionPlan | null {
   return plans.find((plan) => plan.is_recommended) ?? plans.find((plan) => plan.price_monthly > 0) ?? plans[0] ?? null
@@ -52,6 +63,13 @@ export function createMembershipPageModel(deps: MembershipPageDeps) {
   const canBuySelected = computed(() => {
     const plan = state.selectedPlan
     return plan !== null && plan.user_group !== state.userGroup && (plan.price ?? 0) > 0
+  })
+  /** What buying the selected plan does to the plan that runs: none, refused (lower) or converted (higher). */
+  const purchaseNote = computed((): string => {
+    const plan = state.selectedPlan
+    const running = state.userGroup === 'free' ? undefined : state.plans.find((candidate) => candidate.user_group === state.userGroup)
+    if (!plan || !running || plan.user_group === running.user_group) return ''
+    return monthlyRate(plan) < monthlyRate(running) ? LOWER_PLAN_REFUSED : HIGHER_PLAN_KEEPS_TIME
   })
   const expireText = computed(() => (state.expireAt ? state.expireAt.split(' ')[0] : ''))
   const showDaysLeft = computed(() => state.daysRemaining >= 1 && state.daysRemaining <= 7)
@@ -94,6 +112,7 @@ export function createMembershipPageModel(deps: MembershipPageDeps) {
       return
     }
     if (plan.user_group === state.userGroup) return deps.toast.info('您已是该套餐用户')
+    if (purchaseNote.value === LOWER_PLAN_REFUSED) return deps.toast.info(LOWER_PLAN_REFUSED)
     if (state.isLoading) return
     state.isLoading = true
     try {
@@ -119,6 +138,7 @@ export function createMembershipPageModel(deps: MembershipPageDeps) {
   return {
     state,
     canBuySelected,
+    purchaseNote,
     expireText,
     showDaysLeft,
     loadData,
