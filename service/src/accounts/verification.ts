@@ -37,8 +37,11 @@ export class VerificationCodes {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Issues a new code, at most one per target per resend interval (429 otherwise). */
-  send(channel: Channel, target: string, purpose: CodePurpose): { expiresIn: number } {
+  /**
+   * Issues a new code, at most one per target per resend interval (429 otherwise). A code asked
+   * for by an account (`requesterId`) serves that account alone.
+   */
+  send(channel: Channel, target: string, purpose: CodePurpose, requesterId: number | null = null): { expiresIn: number } {
     const at = this.now()
     const last = this.db
       .prepare('SELECT created_at FROM verification_codes WHERE channel = ? AND target = ? ORDER BY created_at DESC LIMIT 1')
@@ -50,13 +53,13 @@ export class VerificationCodes {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const expiresAt = at + this.settings.verifyCodeTtlSeconds * 1000
     this.db.transaction(() => {
-      // a new code replaces any older one for the same purpose
+      // a new code replaces any older one for the same purpose and asker
       this.db
-        .prepare('UPDATE verification_codes SET consumed_at = ? WHERE channel = ? AND target = ? AND purpose = ? AND consumed_at IS NULL')
-        .run(new Date(at).toISOString(), channel, target, purpose)
+        .prepare('UPDATE verification_codes SET consumed_at = ? WHERE channel = ? AND target = ? AND purpose = ? AND requester_id IS ? AND consumed_at IS NULL')
+        .run(new Date(at).toISOString(), channel, target, purpose, requesterId)
       this.db
-        .prepare('INSERT INTO verification_codes (channel, target, purpose, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(channel, target, purpose, codeHash(channel, target, purpose, code), expiresAt, at)
+        .prepare('INSERT INTO verification_codes (channel, target, purpose, requester_id, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run(channel, target, purpose, requesterId, codeHash(channel, target, purpose, code), expiresAt, at)
       if (this.settings.devOutbox) {
         const minutes = Math.max(1, Math.round(this.settings.verifyCodeTtlSeconds / 60))
         this.db
@@ -67,15 +70,15 @@ export class VerificationCodes {
     return { expiresIn: this.settings.verifyCodeTtlSeconds }
   }
 
-  /** Checks a code without using it up. Too many wrong tries void the code (429). */
-  check(channel: Channel, target: string, purpose: CodePurpose, code: string): CodeCheck {
+  /** Checks a code (of the account that asked for it) without using it up. Too many wrong tries void the code (429). */
+  check(channel: Channel, target: string, purpose: CodePurpose, code: string, requesterId: number | null = null): CodeCheck {
     const at = this.now()
     const row = this.db
       .prepare(
         `SELECT id, code_hash, expires_at, attempts FROM verification_codes
-         WHERE channel = ? AND target = ? AND purpose = ? AND consumed_at IS NULL ORDER BY created_at DESC LIMIT 1`,
+         WHERE channel = ? AND target = ? AND purpose = ? AND requester_id IS ? AND consumed_at IS NULL ORDER BY created_at DESC LIMIT 1`,
       )
-      .get(channel, target, purpose) as CodeRow | undefined
+      .get(channel, target, purpose, requesterId) as CodeRow | undefined
     if (!row) return { valid: false, message: '请先获取验证码' }
     if (row.expires_at <= at) return { valid: false, message: '验证码已过期，请重新获取' }
     if (row.attempts >= this.settings.verifyMaxAttempts) throw new ApiFailure(429, '验证码错误次数过多，请重新获取')
@@ -87,11 +90,11 @@ export class VerificationCodes {
   }
 
   /** Checks and uses up a code; a failed check is a 422 with the reason. */
-  consume(channel: Channel, target: string, purpose: CodePurpose, code: string): void {
-    const result = this.check(channel, target, purpose, code)
+  consume(channel: Channel, target: string, purpose: CodePurpose, code: string, requesterId: number | null = null): void {
+    const result = this.check(channel, target, purpose, code, requesterId)
     if (!result.valid) throw invalid(result.message)
     this.db
-      .prepare('UPDATE verification_codes SET consumed_at = ? WHERE channel = ? AND target = ? AND purpose = ? AND consumed_at IS NULL')
-      .run(new Date(this.now()).toISOString(), channel, target, purpose)
+      .prepare('UPDATE verification_codes SET consumed_at = ? WHERE channel = ? AND target = ? AND purpose = ? AND requester_id IS ? AND consumed_at IS NULL')
+      .run(new Date(this.now()).toISOString(), channel, target, purpose, requesterId)
   }
 }

@@ -4,10 +4,16 @@ import type { FastifyPluginAsync } from 'fastify'
 import { requireUser } from '../context'
 import { ApiFailure, badInput, invalid, ok } from '../http/envelope'
 import { absoluteUrl } from '../http/origin'
+import { pictureSize } from '../media/pictureSize'
 import { sniffPicture } from '../media/sniff'
 
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
 const KINDS = new Set(['avatar'])
+/** Largest width and height of an accepted picture, in pixels. */
+export const MAX_PICTURE_SIDE = 4096
+/** Uploads one user may make in a day. */
+export const UPLOADS_PER_DAY = 20
+const DAY_MS = 24 * 3600 * 1000
 
 const tooLarge = (): ApiFailure => new ApiFailure(413, '图片不能超过 5MB')
 
@@ -45,6 +51,13 @@ const media: FastifyPluginAsync = async (app) => {
     if (!file || file.length === 0) throw invalid('请选择要上传的图片')
     const picture = sniffPicture(file)
     if (!picture) throw new ApiFailure(415, '仅支持 PNG、JPEG、WebP 图片')
+    const size = pictureSize(file, picture)
+    if (!size) throw invalid('图片文件已损坏或不完整')
+    if (size.width > MAX_PICTURE_SIDE || size.height > MAX_PICTURE_SIDE) throw invalid(`图片尺寸不能超过 ${MAX_PICTURE_SIDE}×${MAX_PICTURE_SIDE}`)
+    // counted and recorded with no wait in between, so uploads sent at once count one by one
+    const since = new Date(now() - DAY_MS).toISOString()
+    const today = db.prepare('SELECT COUNT(*) FROM media_uploads WHERE user_id = ? AND created_at > ?').pluck().get(user.id, since) as number
+    if (today >= UPLOADS_PER_DAY) throw new ApiFailure(429, '今日上传次数已达上限，请明天再试')
 
     const path = store.save(`uploads/${kind}s/${randomBytes(16).toString('hex')}.${picture.ext}`, file)
     db.prepare('INSERT INTO media_uploads (user_id, kind, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { requireUser } from '../context'
 import { badInput, invalid, notFound, ok } from '../http/envelope'
+import { OncePerWindow } from '../http/oncePerWindow'
 import { fieldsOf, optionalText, parseId } from '../http/params'
 import { ownedPlaylist, readablePlaylist } from '../playlists/access'
 import { removeWorks, reorderWorks } from '../playlists/content'
@@ -47,6 +48,9 @@ function workIdList(value: unknown): number[] {
 }
 
 type PlaylistRequest = FastifyRequest<{ Params: { playlistId: string } }>
+
+/** How long one caller's plays of a playlist count as one. */
+const PLAY_WINDOW_MS = 30 * 60 * 1000
 
 const playlistWrites: FastifyPluginAsync = async (app) => {
   const { db, now } = app.ctx
@@ -142,8 +146,12 @@ const playlistWrites: FastifyPluginAsync = async (app) => {
     return ok({ is_liked: isLiked, like_count: likeCount }, isLiked ? '已点赞' : '已取消点赞')
   })
 
+  // a caller (the user, else the address) counts once per playlist in this time, however often it calls
+  const plays = new OncePerWindow(PLAY_WINDOW_MS, now)
   app.post<{ Params: { playlistId: string } }>('/playlists/:playlistId/play', async (request) => {
     const playlist = readablePlaylist(db, parseId(request.params.playlistId, '歌单'), request.userId)
+    const caller = request.userId !== null ? `user:${request.userId}` : `ip:${request.ip}`
+    if (!plays.first(`${playlist.id}:${caller}`)) return ok({ play_count: playlist.play_count })
     db.prepare('UPDATE playlists SET play_count = play_count + 1 WHERE id = ?').run(playlist.id)
     return ok({ play_count: playlist.play_count + 1 })
   })

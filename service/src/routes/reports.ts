@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { findUserById } from '../accounts/users'
 import { requireUser } from '../context'
-import { invalid, ok } from '../http/envelope'
+import { ApiFailure, invalid, ok } from '../http/envelope'
 import { pageReply, readPage } from '../http/pagination'
 import { fieldsOf, optionalText } from '../http/params'
 import { findVisibleWork } from '../works/record'
@@ -35,9 +35,16 @@ const reports: FastifyPluginAsync = async (app) => {
     const targetId = targetExists(targetType, optionalText(body, 'target_id'), user.id)
     const description = (optionalText(body, 'description') ?? '').trim()
     if ([...description].length > DESCRIPTION_LIMIT) throw invalid(`举报说明不能超过${DESCRIPTION_LIMIT}字`)
-    const result = db
-      .prepare('INSERT INTO reports (reporter_id, target_type, target_id, reason, description, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(user.id, targetType, targetId, reason, description, new Date(now()).toISOString())
+    let result
+    try {
+      result = db
+        .prepare('INSERT INTO reports (reporter_id, target_type, target_id, reason, description, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(user.id, targetType, targetId, reason, description, new Date(now()).toISOString())
+    } catch (error) {
+      // one open report per reporter and target
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new ApiFailure(409, '你已举报过，我们正在处理')
+      throw error
+    }
     return ok({ id: Number(result.lastInsertRowid), status: 'pending' }, '举报已提交')
   })
 

@@ -41,17 +41,16 @@ const verify: FastifyPluginAsync = async (app) => {
       if (purpose === 'login' && !owner) throw invalid(`该${words.name}未注册`)
       if (purpose === 'register' && owner) throw new ApiFailure(409, `该${words.name}已被注册`)
       // a contact is bound to a signed-in account, and only while no account holds it
-      if (purpose === 'bind') {
-        requireUser(request)
-        if (owner) throw new ApiFailure(409, `该${words.name}已被绑定`)
-      }
-      const { expiresIn } = codes.send(route.channel, target, purpose)
+      const requester = purpose === 'bind' ? requireUser(request).id : null
+      if (requester !== null && owner) throw new ApiFailure(409, `该${words.name}已被绑定`)
+      const { expiresIn } = codes.send(route.channel, target, purpose, requester)
       return ok({ expires_in: expiresIn, resend_after: settings.verifyResendSeconds }, '验证码已发送')
     })
 
     app.post(`${route.path}/check`, async (request) => {
       const { target, purpose } = readRequest(request.body, route)
-      const result = codes.check(route.channel, target, purpose, optionalText(fieldsOf(request.body), 'code') ?? '')
+      // a bind code is checked for the account that asked for it
+      const result = codes.check(route.channel, target, purpose, optionalText(fieldsOf(request.body), 'code') ?? '', purpose === 'bind' ? request.userId : null)
       return result.valid ? ok({ valid: true }) : ok({ valid: false, reason: result.message }, result.message)
     })
   }
