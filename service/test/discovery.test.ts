@@ -104,6 +104,19 @@ describe('search and charts', () => {
       expect(list[0]).toMatchObject({ user_id: expect.any(Number), rank: 1, nickname: expect.any(String), level: expect.any(Number), work_count: expect.any(Number) })
     })
 
+    it('shows a creator whose profile is not public without an avatar', async () => {
+      const users = (await charts()).find((chart) => chart.type === 'user')!
+      const first = (await entries(users.id))[0]
+      const settings = db().prepare('SELECT settings FROM users WHERE id = ?').pluck().get(first.user_id) as string
+      expect(first.avatar).not.toBe('')
+      db().prepare("UPDATE users SET settings = json_set(settings, '$.profile_public', json('false')) WHERE id = ?").run(first.user_id)
+      try {
+        expect((await entries(users.id))[0]).toMatchObject({ user_id: first.user_id, avatar: '' })
+      } finally {
+        db().prepare('UPDATE users SET settings = ? WHERE id = ?').run(settings, first.user_id)
+      }
+    })
+
     it('drops an entry that is no longer public and closes the ranks', async () => {
       const hot = (await charts()).find((chart) => chart.type === 'work')!
       const before = await entries(hot.id)

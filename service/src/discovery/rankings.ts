@@ -1,5 +1,7 @@
+import type { UserRow } from '../accounts/users'
 import type { Db } from '../db'
 import { findPlaylist, playlistRecord } from '../playlists/record'
+import { profileFace } from '../social/profiles'
 import { findVisibleWork } from '../works/record'
 
 export type EntryType = 'work' | 'playlist' | 'user'
@@ -41,14 +43,15 @@ function playlistEntry(db: Db, id: number) {
 
 function userEntry(db: Db, id: number) {
   const row = db
-    .prepare(`SELECT users.id, username, nickname, avatar_path, level, exp,
+    .prepare(`SELECT users.id, username, nickname, avatar_path, bio, signature, settings, level, exp,
                 (SELECT COUNT(*) FROM works WHERE works.user_id = users.id AND works.is_published = 1) AS work_count
               FROM users WHERE id = ?`)
-    .get(id) as { id: number; username: string; nickname: string; avatar_path: string; level: number; exp: number; work_count: number } | undefined
+    .get(id) as (Pick<UserRow, 'id' | 'username' | 'nickname' | 'avatar_path' | 'bio' | 'signature' | 'settings'> & { level: number; exp: number; work_count: number }) | undefined
   if (!row) return undefined
   return {
     id: row.id, user_id: row.id, type: 'user' as const, title: row.nickname || row.username, nickname: row.nickname, username: row.username,
-    avatar: row.avatar_path, level: row.level, work_count: row.work_count, exp: row.exp,
+    // a chart is the same for every viewer
+    avatar: profileFace(row, null).avatar, level: row.level, work_count: row.work_count, exp: row.exp,
   }
 }
 
