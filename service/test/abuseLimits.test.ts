@@ -46,7 +46,7 @@ describe('uploads', () => {
     const url = `${service.baseUrl}/media/upload`
     const form = new FormData()
     form.append('type', 'avatar')
-    form.append('file', new Blob([bytes]), 'me.png')
+    form.append('file', new Blob([new Uint8Array(bytes)]), 'me.png')
     const headers = {
       'X-App-ID': service.settings.appId,
       Authorization: `Bearer ${token}`,
