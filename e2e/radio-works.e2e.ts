@@ -42,7 +42,7 @@ describe('radio, the works square and my works', () => {
     const categories = (await env.stack.call('GET', '/radio/categories')).body.data.list as { id: number; name: string }[]
     const second = categories[1]
     const expected = (await env.stack.call('GET', '/radio/stations', { query: { category_id: second.id, subcategory_id: '', page: 1, per_page: 20 } })).body.data.list as { name: string }[]
-    await radio.getByRole('tablist', { name: '分类' }).getByRole('button', { name: second.name, exact: true }).click()
+    await radio.getByRole('tablist', { name: '分类' }).getByRole('tab', { name: second.name, exact: true }).click()
     await expect.poll(() => stations.allTextContents().then((texts) => texts.map((text) => expected.some((station) => text.includes(station.name))).every(Boolean) && texts.length === expected.length)).toBe(true)
     expect(errors).toEqual([])
   })
