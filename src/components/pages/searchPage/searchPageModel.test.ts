@@ -62,6 +62,25 @@ describe('history and searching', () => {
     expect(model.users.value).toEqual([{ id: 5, name: '用户五', avatar: '', initial: '用', bio: '暂无简介' }])
   })
 
+  it.each([
+    ['after the search', false],
+    ['while the search is under way', true],
+  ])('draws no records of another kind after a switch with a blank box %s', async (_name, pending) => {
+    let answer: (value: unknown) => void = () => {}
+    const reply = { works: { data: [work(1), work(3)] } }
+    const { model, deps } = setup(() => (pending ? new Promise((resolve) => (answer = resolve)) : Promise.resolve(reply)))
+    model.state.keyword = '歌'
+    const search = model.doSearch()
+    model.state.keyword = '   '
+    await model.switchTab('users', 2)
+    answer(reply)
+    await search
+    expect(deps.api.search).toHaveBeenCalledTimes(1)
+    expect([model.users.value, model.playlists.value]).toEqual([[], []])
+    await model.switchTab('works', 0)
+    expect(model.works.value.map((song) => song.id)).toEqual([1, 3])
+  })
+
   it('shows only the latest search when an earlier reply comes late', async () => {
     let releaseFirst: (value: unknown) => void = () => {}
     const { model } = setup((keyword) => (keyword === 'slow' ? new Promise((resolve) => (releaseFirst = resolve)) : Promise.resolve({ works: { data: [work(2)] } })))

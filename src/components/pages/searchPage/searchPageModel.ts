@@ -83,14 +83,18 @@ export function createSearchPageModel(deps: SearchPageDeps) {
     history: deps.history.getSearchHistory(),
     hotSearches: [] as string[],
     results: [] as unknown[],
+    /** The kind `results` were searched as; only that kind's tab draws them. */
+    resultsKind: 'works' as SearchKind,
     currentTrack: null as SearchWork | null,
   })
   // only the latest search's reply is shown
   let searchSeq = 0
 
-  const works = computed(() => (state.activeTab === 'works' ? state.results.map(readSearchWork) : []))
-  const playlists = computed(() => (state.activeTab === 'playlists' ? state.results.map(readSearchPlaylist) : []))
-  const users = computed(() => (state.activeTab === 'users' ? state.results.map(readSearchUser) : []))
+  // a tab switch that could not search (a blank box) leaves the other kind's records unread
+  const resultsOf = (kind: SearchKind) => (state.activeTab === kind && state.resultsKind === kind ? state.results : [])
+  const works = computed(() => resultsOf('works').map(readSearchWork))
+  const playlists = computed(() => resultsOf('playlists').map(readSearchPlaylist))
+  const users = computed(() => resultsOf('users').map(readSearchUser))
 
   async function loadHotSearches(): Promise<void> {
     try {
@@ -99,6 +103,11 @@ export function createSearchPageModel(deps: SearchPageDeps) {
       log.warn('[SearchPage] 热门搜索加载失败:', error)
       state.hotSearches = []
     }
+  }
+
+  function setResults(kind: SearchKind, records: unknown[]): void {
+    state.results = records
+    state.resultsKind = kind
   }
 
   async function doSearch(): Promise<void> {
@@ -113,10 +122,10 @@ export function createSearchPageModel(deps: SearchPageDeps) {
     deps.showLoading('搜索中...')
     try {
       const reply = await deps.api.search(keyword, kind)
-      if (seq === searchSeq) state.results = asList(asFields(asFields(reply)[kind]).data)
+      if (seq === searchSeq) setResults(kind, asList(asFields(asFields(reply)[kind]).data))
     } catch (error) {
       log.warn('[SearchPage] 搜索失败:', error)
-      if (seq === searchSeq) state.results = []
+      if (seq === searchSeq) setResults(kind, [])
     } finally {
       if (seq === searchSeq) state.loading = false
       deps.hideLoading()
