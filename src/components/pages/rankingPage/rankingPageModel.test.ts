@@ -138,6 +138,24 @@ describe('tapping an entry', () => {
     }
   })
 
+  it.each([
+    ['a song of a song chart', 0, {}, true],
+    ['an entry typed "playlist" in a song chart', 0, { type: 'playlist' }, false],
+    ['an entry of a playlist chart', 1, {}, false],
+    ['an entry typed "work" in a playlist chart', 1, { type: 'work' }, true],
+  ])('the menu of %s (chart %i) is the song menu: %s', async (_name, chartIndex, extra, songMenu) => {
+    const { model, deps } = setup({ getRankingDetail: vi.fn(async () => ({ list: [song(1, extra), song(2), song(3), song(4)] })) })
+    await model.loadRankings()
+    await model.switchRanking(model.state.rankings[chartIndex], chartIndex)
+    const entry = model.state.rankList[0]
+    deps.showActionSheet.mockResolvedValueOnce({ tapIndex: 2 })
+    await model.showTrackMenu(entry)
+    expect(model.hasSongMenu(entry)).toBe(songMenu)
+    // "加入歌单" adds a work; a playlist's id is no work id
+    expect(deps.router.navigateTo.mock.calls).toEqual(songMenu ? [['/pages/playlist-selector/index', { work_id: 1 }]] : [])
+    expect(deps.showActionSheet).toHaveBeenCalledTimes(songMenu ? 1 : 0)
+  })
+
   it('says there is nothing to play when the chart holds no playable song', async () => {
     const { model, deps } = setup({ getRankingDetail: vi.fn(async () => ({ list: [song(1, { type: 'playlist' }), song(2, { audio_url: '' })] })) })
     await model.loadRankings()

@@ -164,7 +164,11 @@ export function createRankingPageModel(deps: RankingPageDeps) {
     else deps.player.setPlaylist(queue, songTrack(entry))
   }
 
+  /** Only songs have the song menu: a playlist or a user is no track to queue or add to a playlist. */
+  const hasSongMenu = (entry: RankingEntry) => typeOf(entry) === 'work'
+
   function showTrackMenu(entry: RankingEntry): Promise<void> {
+    if (!hasSongMenu(entry)) return Promise.resolve()
     state.currentTrack = entry
     return openTrackMenu(deps, songTrack(entry))
   }
@@ -182,6 +186,7 @@ export function createRankingPageModel(deps: RankingPageDeps) {
     playAll,
     playTrack,
     showTrackMenu,
+    hasSongMenu,
     viewUserProfile,
     typeOf,
     dispose,
