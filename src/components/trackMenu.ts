@@ -14,7 +14,8 @@ export interface TrackMenuDeps {
 
 /**
  * The shared song menu: play next, append to the queue, add to one of the user's playlists
- * (the picker screen), collect. A cancelled sheet does nothing.
+ * (the picker screen), collect. A cancelled sheet does nothing; a song without audio is not
+ * queued, and the user is told why.
  */
 export async function openTrackMenu(deps: TrackMenuDeps, track: Track): Promise<void> {
   let tapIndex: number
@@ -23,7 +24,8 @@ export async function openTrackMenu(deps: TrackMenuDeps, track: Track): Promise<
   } catch {
     return
   }
-  if (tapIndex === 0) deps.player.playNext(track)
+  if ((tapIndex === 0 || tapIndex === 1) && !track.audio_url) deps.toast('该作品暂无音频')
+  else if (tapIndex === 0) deps.player.playNext(track)
   else if (tapIndex === 1) deps.player.addToPlaylist(track)
   else if (tapIndex === 2) deps.router.navigateTo(PLAYLIST_PICKER_PATH, { work_id: track.id })
   else if (tapIndex === 3) deps.toast('收藏功能开发中')

@@ -9,7 +9,10 @@ export interface StripWork {
   cover: string
   playCount: number
   audioUrl: string
-  /** As the player gets it: `artist`, else "未知艺术家"; the cover only from `cover_url`. */
+  /**
+   * As the player gets it: `artist`, else "未知艺术家"; the cover only from `cover_url`. Every work
+   * with an id has one; `audio_url` is empty for a work without audio.
+   */
   track: Track | null
 }
 
@@ -27,7 +30,7 @@ function readStripWork(raw: unknown): StripWork {
     cover: firstText(work.cover_url, work.cover) ?? '',
     playCount: asNumber(work.play_count),
     audioUrl,
-    track: id === undefined || audioUrl === '' ? null : { id, title, artist: firstText(work.artist) ?? UNKNOWN_ARTIST, cover: firstText(work.cover_url) ?? '', audio_url: audioUrl },
+    track: id === undefined ? null : { id, title, artist: firstText(work.artist) ?? UNKNOWN_ARTIST, cover: firstText(work.cover_url) ?? '', audio_url: audioUrl },
   }
 }
 

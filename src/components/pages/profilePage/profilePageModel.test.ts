@@ -140,28 +140,43 @@ describe('loading', () => {
 describe('works strip', () => {
   const works = { list: [{ id: 1, title: 'A', audio_url: '/1.mp3', cover_url: '/1.png' }, { id: 2, title: '无声' }, { title: '无号', audio_url: '/3.mp3' }, { id: 4, title: 'D', audio_url: '/4.mp3', artist: '我' }] }
 
-  it('plays the tapped work in a list of the works that have an id and audio', async () => {
-    const { model, played } = setup({ getMyWorks: works })
+  const playerPage = (id: string) => ['navigateTo', '/pages/player/index', { id }]
+
+  it('opens the player page of every tapped work, playing one with audio in a list of the works that have an id and audio', async () => {
+    const { model, played, navigations } = setup({ getMyWorks: works })
     await model.loadUserData()
     model.playWork(model.state.myWorks[3])
     expect(played[0].list.map((track) => track.id)).toEqual([1, 4])
     expect(played[0].start).toEqual({ id: 4, title: 'D', artist: '我', cover: '', audio_url: '/4.mp3' })
+    // the page loads a work without audio itself
     model.playWork(model.state.myWorks[1])
     expect(played).toHaveLength(1)
+    expect(navigations).toEqual([playerPage('4'), playerPage('2')])
     expect(model.state.myWorks[0].track?.artist).toBe('未知艺术家')
   })
 
-  it.each<[number | null, string[], unknown[][], string[]]>([
-    [0, ['next 1'], [], []],
-    [1, ['add 1'], [], []],
-    [2, [], [['navigateTo', '/pages/playlist-selector/index', { work_id: 1 }]], []],
-    [3, [], [], ['收藏功能开发中']],
-    [null, [], [], []],
-  ])('menu choice %j', async (index, queue, navigations, toasts) => {
+  it('leaves a work without an id where it is', async () => {
+    const { model, played, navigations } = setup({ getMyWorks: works })
+    await model.loadUserData()
+    model.playWork(model.state.myWorks[2])
+    expect([played, navigations]).toEqual([[], []])
+  })
+
+  it.each<[number, number | null, string[], unknown[][], string[]]>([
+    [0, 0, ['next 1'], [], []],
+    [0, 1, ['add 1'], [], []],
+    [0, 2, [], [['navigateTo', '/pages/playlist-selector/index', { work_id: 1 }]], []],
+    [0, 3, [], [], ['收藏功能开发中']],
+    [0, null, [], [], []],
+    // a work without audio: the menu is there, queueing says why it cannot
+    [1, 0, [], [], ['该作品暂无音频']],
+    [1, 1, [], [], ['该作品暂无音频']],
+    [1, 2, [], [['navigateTo', '/pages/playlist-selector/index', { work_id: 2 }]], []],
+  ])('menu of work %i, choice %j', async (work, index, queue, navigations, toasts) => {
     const harness = setup({ getMyWorks: works })
     await harness.model.loadUserData()
     harness.answerSheet(index)
-    await harness.model.showWorkMenu(harness.model.state.myWorks[0])
+    await harness.model.showWorkMenu(harness.model.state.myWorks[work])
     expect([harness.queued, harness.navigations, harness.toasts]).toEqual([queue, navigations, toasts])
     expect(harness.played).toEqual([])
   })

@@ -9,6 +9,7 @@ import type { Track } from '../../../utils/player/track'
 import { failureCode, failureMessage } from '../../../utils/errorMessage'
 import { openTrackMenu, type TrackMenuDeps } from '../../trackMenu'
 import type { PageUi } from '../createPage/createPageModel'
+import { PLAYER_PAGE_PATH } from '../pageLinks'
 
 export const DEFAULT_USER_INFO: Readonly<Fields> = Object.freeze({
   nickname: '音乐创作者',
@@ -141,13 +142,20 @@ export function createProfilePageModel(deps: ProfilePageDeps) {
     return loading
   }
 
+  /**
+   * Opens the work's player page; a work with audio first starts playing in a queue of the
+   * strip's works with audio, and the page loads one without audio on its own.
+   */
   function playWork(work: StripWork): void {
     if (!work.track) return
-    const list = state.myWorks.flatMap((item) => (item.track ? [item.track] : []))
-    deps.player.setPlaylist(list, work.track)
+    if (work.audioUrl !== '') {
+      const list = state.myWorks.flatMap((item) => (item.track && item.audioUrl !== '' ? [item.track] : []))
+      deps.player.setPlaylist(list, work.track)
+    }
+    deps.router.navigateTo(PLAYER_PAGE_PATH, { id: String(work.id) })
   }
 
-  /** The shared song menu for a work that can be played; the menu does not play it. */
+  /** The shared song menu of a work; the menu does not play it. */
   function showWorkMenu(work: StripWork): Promise<void> {
     return work.track ? openTrackMenu(deps, work.track) : Promise.resolve()
   }
