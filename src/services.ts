@@ -96,7 +96,7 @@ export function createServices(platform: Platform, appConfig: AppConfig = config
   const dialog = createDialog(platform.ui)
   const showSharedActionSheet = createSharedActionSheet(eventBus)
   const lockScreen = new LockScreenManager(platform.plugins.lockScreen)
-  const player = new PlayerManager({ platform, apiBaseUrl: appConfig.apiBaseUrl, lockScreen })
+  const player = new PlayerManager({ platform, apiBaseUrl: appConfig.apiBaseUrl, lockScreen, onStationScreen: () => router.getCurrentPage() === 'radio' })
   const shared = createAppShared(player)
   const downloads = new DownloadRecords(localStore, platform.files)
   // screens that follow the player over the bus (the radio page's playing mark)

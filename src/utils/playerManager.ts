@@ -25,6 +25,8 @@ export interface PlayerManagerDeps {
   lockScreen?: LockScreen
   /** Source of random queue positions (0 ≤ x < 1). */
   random?: () => number
+  /** True while the stations' screen is current; a failed station's dialog shows only then. */
+  onStationScreen?: () => boolean
 }
 
 /**
@@ -62,7 +64,7 @@ export class PlayerManager implements PlayerFields, AudioHost {
     this.apiBaseUrl = deps.apiBaseUrl
     this.queue = new PlayQueue(this, deps.random)
     this.lockSync = new LockScreenSync(this, deps.lockScreen)
-    this.audio = new AudioSession({ platform: deps.platform, host: this, lockScreen: this.lockSync })
+    this.audio = new AudioSession({ platform: deps.platform, host: this, lockScreen: this.lockSync, onStationScreen: deps.onStationScreen })
     const core = {
       state: this,
       queue: this.queue,

@@ -19,6 +19,8 @@ export interface AudioSessionDeps {
   platform: Pick<Platform, 'createAudioPlayer' | 'hls' | 'ui' | 'system' | 'files'>
   host: AudioHost
   lockScreen: Pick<LockScreenSync, 'initOnce' | 'registerButtons' | 'update' | 'onPosition'>
+  /** True while the stations' screen is current (a failed station's dialog shows only there); always, when absent. */
+  onStationScreen?: () => boolean
 }
 
 /** Lets audio play on with the silent switch on and in the background; playback works without it. */
@@ -51,7 +53,9 @@ export class AudioSession {
   constructor(private readonly deps: AudioSessionDeps) {
     const { host, platform, lockScreen } = deps
     this.position = new PositionTimer(host, () => this.current)
-    const recovery = new LoadRecovery({ platform, host, checks: this.checks, reload: (url) => this.load(url), inBrowser: () => this.hls.available })
+    const recovery = new LoadRecovery({
+      platform, host, checks: this.checks, reload: (url) => this.load(url), inBrowser: () => this.hls.available, onStationScreen: deps.onStationScreen ?? (() => true),
+    })
     this.recovery = recovery
     this.hls = new HlsSession(platform.hls, { transport: host, notify: () => host.notify(), refreshLockScreen: () => lockScreen.update(), recovery })
   }

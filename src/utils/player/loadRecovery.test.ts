@@ -11,7 +11,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 /** Recovery over a host playing `audio_url`; `reloads` lists each address loaded again, with the time. */
-function recoveryRig(options: { audio_url?: string; radio?: boolean; inBrowser?: boolean } = {}) {
+function recoveryRig(options: { audio_url?: string; radio?: boolean; inBrowser?: boolean; onStationScreen?: () => boolean } = {}) {
   const platform = createFakePlatform()
   const host: AudioHost = {
     isPlaying: true, isLoading: true, currentTime: 0, duration: 0, isRadioMode: options.radio ?? false,
@@ -21,7 +21,9 @@ function recoveryRig(options: { audio_url?: string; radio?: boolean; inBrowser?:
   }
   let notified = 0
   const reloads: [string, number][] = []
-  const recovery = new LoadRecovery({ platform, host, checks: new PendingChecks(), reload: (url) => void reloads.push([url, Date.now()]), inBrowser: () => options.inBrowser ?? false })
+  const recovery = new LoadRecovery({ platform, host, checks: new PendingChecks(), reload: (url) => void reloads.push([url, Date.now()]), inBrowser: () => options.inBrowser ?? false,
+    onStationScreen: options.onStationScreen ?? (() => true),
+  })
   return { platform, host, recovery, reloads, notified: () => notified, toasts: () => platform.ui.toasts.map((t) => t.title) }
 }
 
@@ -66,6 +68,18 @@ describe('failed loads', () => {
       await vi.advanceTimersByTimeAsync(500)
       expect(rig.platform.ui.modals).toHaveLength(inBrowser ? 1 : 0)
     }
+  })
+
+  it('offers the browser only while the stations are on screen when the offer comes', async () => {
+    let onStations = true
+    const rig = recoveryRig({ radio: true, inBrowser: true, audio_url: 'http://radio.test/a.mp3', onStationScreen: () => onStations })
+    while (rig.recovery.spend());
+    rig.recovery.fail('HLS manifestLoadError')
+    // the user leaves during the pause before the offer
+    onStations = false
+    await vi.advanceTimersByTimeAsync(500)
+    expect(rig.toasts()).toEqual(['直播流加载失败，可尝试用浏览器打开链接'])
+    expect(rig.platform.ui.modals).toEqual([])
   })
 })
 

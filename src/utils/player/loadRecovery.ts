@@ -21,6 +21,8 @@ export interface LoadRecoveryDeps {
   reload(url: string): void
   /** True in the browser build, where a live stream that failed may be opened in the system browser. */
   inBrowser(): boolean
+  /** True while the stations' screen is current; elsewhere a failed station gets its toast only. */
+  onStationScreen(): boolean
 }
 
 /**
@@ -114,6 +116,8 @@ export class LoadRecovery {
       console.warn(TAG, 'not offering a non-web stream address to the browser:', url)
       return
     }
+    // the user may have left the stations while the retries ran: a dialog there would be about nothing in view
+    if (!this.deps.onStationScreen()) return
     const { ui, system } = this.deps.platform
     const answer = await ui.showModal({ title: '无法在当前页播放', content: '是否用浏览器打开直播链接收听？', confirmText: '用浏览器打开', cancelText: '取消' })
     if (answer.confirm) await system.openUrl(url).catch((error: unknown) => console.warn(TAG, 'opening the browser failed:', error))

@@ -91,14 +91,30 @@ describe('radio page', () => {
   })
 
   it('marks the station the player holds at creation, follows the player and unsubscribes on dispose', () => {
-    const { model, emit, handlers } = setup({ isRadioMode: true, currentTrack: { id: 9 } })
+    const { model, emit, handlers } = setup({ isRadioMode: true, currentTrack: { id: 9 }, isPlaying: true })
     model.start()
-    expect(model.state.currentRadioId).toBe(9)
-    emit({ isRadioMode: true, currentTrack: { id: 3 } })
+    expect([model.state.currentRadioId, model.state.radioPlaying]).toEqual([9, true])
+    emit({ isRadioMode: true, currentTrack: { id: 3 }, isPlaying: true })
     expect(model.state.currentRadioId).toBe(3)
-    emit({ isRadioMode: false, currentTrack: { id: 3 } })
-    expect(model.state.currentRadioId).toBeNull()
+    emit({ isRadioMode: false, currentTrack: { id: 3 }, isPlaying: true })
+    expect([model.state.currentRadioId, model.state.radioPlaying]).toEqual([null, false])
     model.dispose()
     expect(handlers.size).toBe(0)
+  })
+
+  it.each<[string, RadioPlayerState, boolean]>([
+    ['playing', { isRadioMode: true, currentTrack: { id: 4 }, isPlaying: true }, true],
+    ['still loading', { isRadioMode: true, currentTrack: { id: 4 }, isPlaying: false, isLoading: true } as RadioPlayerState, false],
+    ['failed or paused', { isRadioMode: true, currentTrack: { id: 4 }, isPlaying: false }, false],
+    ['playing another station', { isRadioMode: true, currentTrack: { id: 5 }, isPlaying: true }, false],
+    ['playing a song', { isRadioMode: false, currentTrack: { id: 4 }, isPlaying: true }, false],
+  ])('draws the tapped station as playing only while the player is %s it', async (_name, playerState, playing) => {
+    const { model, requests, emit } = setup()
+    model.start()
+    await requests[0].answer({ list: [{ id: 4, name: '晨间', stream_url: '/live/4/index.m3u8' }, { id: 5, name: '夜间' }] })
+    const [station] = model.state.stations
+    model.playRadio(station)
+    emit(playerState)
+    expect(model.isPlaying(station)).toBe(playing)
   })
 })

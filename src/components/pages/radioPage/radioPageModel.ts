@@ -24,6 +24,7 @@ export interface Station {
 export interface RadioPlayerState {
   isRadioMode?: boolean
   currentTrack?: unknown
+  isPlaying?: boolean
 }
 
 export interface RadioApiPort {
@@ -80,6 +81,8 @@ export function createRadioPageModel(deps: RadioPageDeps) {
     hasMore: true,
     defaultCover: DEFAULT_COVER,
     currentRadioId: null as WorkId | null,
+    /** Whether the player really plays `currentRadioId` (not loading, failed or paused). */
+    radioPlaying: false,
   })
   // A filter chosen while a page loads: its first page is loaded as soon as that load ends.
   let resetPending = false
@@ -158,12 +161,19 @@ export function createRadioPageModel(deps: RadioPageDeps) {
 
   function onPlayerStateChange(playerState: RadioPlayerState): void {
     state.currentRadioId = radioTrackId(playerState)
+    state.radioPlaying = state.currentRadioId !== null && playerState.isPlaying === true
   }
 
   function initCurrentRadio(): void {
-    const id = radioTrackId(deps.player.getState())
-    if (id !== null) state.currentRadioId = id
+    const playerState = deps.player.getState()
+    const id = radioTrackId(playerState)
+    if (id === null) return
+    state.currentRadioId = id
+    state.radioPlaying = playerState.isPlaying === true
   }
+
+  /** The station the player holds and plays: its card is drawn as playing, as the mini player shows it. */
+  const isPlaying = (station: Station) => state.radioPlaying && station.id === state.currentRadioId
 
   /** First creation: filters, the first page, the player's mark. */
   function start(): void {
@@ -190,6 +200,7 @@ export function createRadioPageModel(deps: RadioPageDeps) {
     playRadio,
     onPlayerStateChange,
     initCurrentRadio,
+    isPlaying,
     goBack: () => deps.router.navigateBack(),
   }
 }
