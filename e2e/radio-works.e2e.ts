@@ -47,6 +47,37 @@ describe('radio, the works square and my works', () => {
     expect(errors).toEqual([])
   })
 
+  it('draws a station that failed as stopped, as the mini player does, and asks about the browser only on the radio page', async () => {
+    const { page, errors } = await openPhonePage(env.browser)
+    await page.goto(`${env.stack.url}/`)
+    const radio = page.locator('[data-page-key="radio"]')
+    const openRadio = () => tapAndWaitFor(page.getByRole('button', { name: '音乐电台' }), radio)
+    await openRadio()
+    const broken = radio.getByTestId('station').filter({ hasText: '信号中断台' })
+    const mini = page.getByTestId('mini-player')
+    const failed = page.getByText('直播流加载失败，可尝试用浏览器打开链接')
+    const offer = page.getByRole('alertdialog', { name: '无法在当前页播放' })
+
+    await broken.click()
+    await expect.poll(() => mini.getByTestId('mini-title').textContent(), { timeout: 10000 }).toBe('信号中断台')
+    // the player gives up after its retries and, on the radio page, offers the browser
+    await expect.poll(() => offer.isVisible(), { timeout: 45000 }).toBe(true)
+    expect(await mini.getByRole('button', { name: '播放', exact: true }).count()).toBe(1)
+    expect([await broken.getAttribute('class'), await broken.locator('.station-play').textContent()]).toEqual(['station', '▶'])
+    await offer.getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => failed.isVisible(), { timeout: 10000 }).toBe(false)
+
+    // tapped again, then the user goes home before the player gives up: the toast, no dialog
+    await broken.click()
+    await radio.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => page.locator('[data-page-key="home"]').isVisible()).toBe(true)
+    await expect.poll(() => failed.isVisible(), { timeout: 45000 }).toBe(true)
+    await page.waitForTimeout(1500)
+    expect(await offer.count()).toBe(0)
+    console.log('screenshot:', await screenshot(page, 'radio-failed-elsewhere'))
+    expect(errors).toEqual([])
+  })
+
   it('hides a song in my works so that it leaves the square, then deletes it', async () => {
     const { page, errors } = await openPhonePage(env.browser)
     await signIn(page, env.stack.url)
