@@ -25,7 +25,7 @@ afterEach(() => vi.useRealTimers())
 
 describe('media pages in the app', () => {
   it('RadioPage draws the stations, marks the one it plays and unsubscribes when it goes', async () => {
-    const { services, global } = setup({
+    const { services, platform, global } = setup({
       'GET /radio/categories': [{ list: [{ id: 1, name: '音乐' }] }],
       'GET /radio/subcategories': [{ list: [] }],
       'GET /radio/stations': [{ list: [{ id: 3, name: '午后电台', description: '', cover: '', stream_url: '/live/x/stream.mp3' }] }],
@@ -36,6 +36,10 @@ describe('media pages in the app', () => {
     expect(wrapper.findAll('[data-testid="station"]').map((row) => row.text())).toEqual([expect.stringContaining('暂无简介')])
     await wrapper.get('[data-testid="station"]').trigger('click')
     expect(services.player.getState()).toMatchObject({ isRadioMode: true, currentTrack: { id: 3, artist: '电台直播' } })
+    // still loading: drawn as playing only once the stream plays
+    expect(wrapper.get('[data-testid="station"]').classes()).not.toContain('playing')
+    platform.audioPlayers.at(-1)?.fire('play')
+    await flushPromises()
     expect(wrapper.get('[data-testid="station"]').classes()).toContain('playing')
     wrapper.unmount()
     // the player's own timers outlive the page; its bus subscription must not
