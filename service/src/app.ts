@@ -74,7 +74,9 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   const checkAppIdentity = createAppIdentityCheck(settings, new NonceStore(db, settings.signatureWindowSeconds), () => Math.floor(now() / 1000))
   app.decorate('ctx', createContext(settings, db, now, checkAppIdentity))
   app.decorateRequest('userId', null)
-  app.addHook('onClose', () => app.ctx.renderPool.close())
+  app.addHook('onClose', async () => {
+    await Promise.all([app.ctx.renderPool.close(), app.ctx.speech.close()])
+  })
   if (settings.prerenderAudio) app.addHook('onReady', async () => app.ctx.workAudio.prerenderMissing())
 
   addSecurityHeaders(app)

@@ -6,6 +6,7 @@ import { RenderPool } from './audio/renderPool'
 import { WorkAudio } from './audio/workAudio'
 import type { Db } from './db'
 import { unauthorized } from './http/envelope'
+import { createSpeechPool, type SpeechPool } from './voice/speechPool'
 import { MediaStore } from './media/store'
 import type { AppIdentityCheck } from './security/appIdentity'
 import type { Settings } from './settings'
@@ -20,6 +21,8 @@ export interface AppContext {
   /** Song audio, rendered off the request thread. */
   workAudio: WorkAudio
   renderPool: RenderPool
+  /** The voice assistant's speech, made off the request thread. */
+  speech: SpeechPool
   /** Service clock in milliseconds; tests move it. */
   now: () => number
   /** For routes that read their own body (multipart): checks the app signature over the given fields. */
@@ -37,6 +40,7 @@ export function createContext(settings: Settings, db: Db, now: () => number, che
     media,
     workAudio: new WorkAudio(db, media.root, renderPool),
     renderPool,
+    speech: createSpeechPool(),
     now,
     checkAppIdentity,
   }

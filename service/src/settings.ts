@@ -27,7 +27,7 @@ export interface Settings {
   devOutbox: boolean
   verifyCodeTtlSeconds: number
   verifyResendSeconds: number
-  /** Failed code checks allowed per target before a new code is needed. */
+  /** Wrong tries at one code from one caller address before that caller has to wait. */
   verifyMaxAttempts: number
   taskSeconds: number
   /** Worker threads that render song audio, off the thread that answers requests. */
@@ -48,6 +48,10 @@ export interface Settings {
   voiceWakeupWord: string
   /** Accept the voice socket's development text frame carrying an utterance (no recogniser runs here). */
   devVoiceText: boolean
+  /** Answers one voice socket may ask for in a minute; past it the socket is closed. */
+  voiceTurnsPerMinute: number
+  /** Voice sockets one user may hold open at once. */
+  voiceSocketsPerUser: number
   logRequests: boolean
   /** Origin of the app the web checkout reports to; empty: the checkout's own origin. */
   appOrigin: string
@@ -122,6 +126,8 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     iflyApiSecret: text(env, 'IFLY_API_SECRET', ''),
     voiceWakeupWord: text(env, 'VOICE_WAKEUP_WORD', '阿澜阿澜'),
     devVoiceText: flag(env, 'DEV_VOICE_TEXT', false),
+    voiceTurnsPerMinute: whole(env, 'VOICE_TURNS_PER_MINUTE', 20, 1),
+    voiceSocketsPerUser: whole(env, 'VOICE_SOCKETS_PER_USER', 3, 1),
     logRequests: flag(env, 'LOG_REQUESTS', false),
     appOrigin: text(env, 'APP_ORIGIN', '').replace(/\/+$/, ''),
     paymentAppMethods: flag(env, 'PAYMENT_APP_METHODS', false),

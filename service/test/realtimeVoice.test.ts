@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { understand } from '../src/voice/intents'
-import { VoiceSession, wavChunks } from '../src/voice/session'
-import { builtinSpeech, espeakSpeech, readWavPcm, synthesizeSpeech } from '../src/voice/speech'
+import { VOICE_CLOSE, VoiceSession, type VoiceSessionDeps } from '../src/voice/session'
+import { builtinSpeech, espeakSpeech, readWavPcm, spokenChunks, synthesizeSpeech, wavChunks } from '../src/voice/speech'
 import { EnergyVad } from '../src/voice/vad'
 import { DEFAULT_DEMO_PASSWORD } from '../src/settings'
 import { startTestService, type TestService } from './helpers'
@@ -91,11 +91,20 @@ describe('speech and chunks', () => {
 describe('voice session turns', () => {
   afterEach(() => vi.useRealTimers())
 
-  function session(devText = true) {
+  function session(devText = true, deps: Partial<VoiceSessionDeps> = {}) {
     const sent: Record<string, unknown>[] = []
-    const s = new VoiceSession({ send: (frame) => sent.push(frame), speak: async (text) => builtinSpeech(text), devText })
+    const ended: { code: number; reason: string }[] = []
+    const s = new VoiceSession({
+      send: (frame) => sent.push(frame),
+      speak: async (text) => spokenChunks(builtinSpeech(text)),
+      end: (close) => ended.push(close),
+      devText,
+      turnsPerMinute: 20,
+      now: () => Date.now(),
+      ...deps,
+    })
     const kinds = () => sent.map((f) => (f.type === 'status' ? `status:${f.status}` : String(f.type)))
-    return { s, sent, kinds }
+    return { s, sent, kinds, ended }
   }
 
   it('answers detected speech: thinking, transcript, speaking with chunks, listening', async () => {
@@ -145,6 +154,43 @@ describe('voice session turns', () => {
     expect(sent.slice(command + 1)).toEqual([{ type: 'status', status: 'listening' }])
   })
 
+  it('makes one answer at a time: what is said while it is being made is not answered', async () => {
+    let finish: (chunks: ReturnType<typeof spokenChunks>) => void = () => {}
+    const speak = vi.fn(() => new Promise<ReturnType<typeof spokenChunks>>((resolve) => (finish = resolve)))
+    const { s, kinds } = session(true, { speak })
+    s.onText(JSON.stringify({ type: 'dev_utterance', text: '打开创作' }))
+    s.onText(JSON.stringify({ type: 'dev_utterance', text: '打开任务' }))
+    for (const frame of [...speech(3), ...silence(9)]) s.onAudio(frame)
+    s.onText(JSON.stringify({ type: 'interrupt_manual' }))
+    for (const frame of [...speech(3), ...silence(9)]) s.onAudio(frame)
+    expect(speak).toHaveBeenCalledTimes(1)
+    finish(spokenChunks(builtinSpeech('好')))
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    s.onText(JSON.stringify({ type: 'dev_utterance', text: '打开任务' }))
+    expect(speak).toHaveBeenCalledTimes(2)
+    expect(kinds().filter((k) => k === 'status:thinking')).toHaveLength(2)
+  })
+
+  it('ends the conversation at the first turn past the limit of a minute', async () => {
+    let at = 0
+    const { s, sent, ended } = session(true, { turnsPerMinute: 2, now: () => at })
+    const say = async (seconds: number) => {
+      at = seconds * 1000
+      s.onText(JSON.stringify({ type: 'dev_utterance', text: '你好' }))
+      await new Promise((resolve) => setTimeout(resolve, 0))
+    }
+    await say(0)
+    await say(30)
+    // the first turn is more than a minute old: two in the last minute
+    await say(61)
+    expect(ended).toEqual([])
+    const before = sent.length
+    await say(62)
+    expect(ended).toEqual([VOICE_CLOSE.tooManyTurns])
+    expect(sent.length).toBe(before)
+    s.close()
+  })
+
   it('ignores the development text frame without the development setting', async () => {
     const { s, sent } = session(false)
     s.onText(JSON.stringify({ type: 'dev_utterance', text: '打开创作' }))
@@ -159,19 +205,30 @@ describe('the voice socket', () => {
   let token: string
   const lines: string[] = []
   beforeAll(async () => {
-    service = await startTestService({ devVoiceText: true, logRequests: true }, { logStream: { write: (line) => void lines.push(line) } })
+    service = await startTestService(
+      { devVoiceText: true, logRequests: true, voiceSocketsPerUser: 2, voiceTurnsPerMinute: 3 },
+      { logStream: { write: (line) => void lines.push(line) } },
+    )
     token = (await service.login('demo', DEFAULT_DEMO_PASSWORD)).access_token
   })
   afterAll(() => service.close())
 
   const address = (value: string) => `${service.origin.replace('http://', 'ws://')}/realtime-voice/?token=${encodeURIComponent(value)}`
 
-  function open(value: string): Promise<{ socket: WebSocket; frames: Record<string, unknown>[] }> {
+  interface OpenSocket {
+    socket: WebSocket
+    frames: Record<string, unknown>[]
+    /** The close code and reason, once closed. */
+    closed: { code: number; reason: string } | null
+  }
+
+  function open(value: string): Promise<OpenSocket> {
     return new Promise((resolve, reject) => {
       const socket = new WebSocket(address(value))
-      const frames: Record<string, unknown>[] = []
-      socket.on('message', (data) => frames.push(JSON.parse(String(data))))
-      socket.once('open', () => resolve({ socket, frames }))
+      const opened: OpenSocket = { socket, frames: [], closed: null }
+      socket.on('message', (data) => opened.frames.push(JSON.parse(String(data))))
+      socket.on('close', (code, reason) => (opened.closed = { code, reason: reason.toString() }))
+      socket.once('open', () => resolve(opened))
       socket.once('unexpected-response', (_request, response) => reject(new Error(`HTTP ${response.statusCode}`)))
       socket.once('error', reject)
     })
@@ -195,5 +252,53 @@ describe('the voice socket', () => {
     expect(lines.join('')).toContain('/realtime-voice/')
     expect(lines.join('')).not.toContain(token)
     expect(lines.join('')).not.toContain(encodeURIComponent(token))
+  })
+
+  const waitClosed = (opened: OpenSocket) => vi.waitFor(() => expect(opened.closed).not.toBeNull(), { timeout: 5000, interval: 20 })
+  const thinking = (opened: OpenSocket) => opened.frames.filter((f) => f.type === 'status' && f.status === 'thinking').length
+
+  it('answers one utterance at a time however fast they come', async () => {
+    const opened = await open(token)
+    for (let i = 0; i < 5; i++) opened.socket.send(JSON.stringify({ type: 'dev_utterance', text: '你好' }))
+    await vi.waitFor(() => expect(opened.frames.some((f) => f.type === 'transcript')).toBe(true), { timeout: 15000, interval: 20 })
+    expect(thinking(opened)).toBe(1)
+    opened.socket.close()
+  })
+
+  it('closes the socket at the first turn past the limit of a minute, with a code and reason', async () => {
+    const opened = await open(token)
+    for (let turn = 1; turn <= 3; turn++) {
+      opened.socket.send(JSON.stringify({ type: 'dev_utterance', text: '你好' }))
+      await vi.waitFor(() => expect(opened.frames.filter((f) => f.type === 'transcript')).toHaveLength(turn), { timeout: 15000, interval: 20 })
+    }
+    opened.socket.send(JSON.stringify({ type: 'dev_utterance', text: '你好' }))
+    await waitClosed(opened)
+    expect(opened.closed).toEqual(VOICE_CLOSE.tooManyTurns)
+    expect(thinking(opened)).toBe(3)
+  })
+
+  it('refuses a socket past the ones a user may hold open, and takes one again after a close', async () => {
+    const opened = await Promise.all([open(token), open(token), open(token)])
+    await vi.waitFor(() => expect(opened.filter((o) => o.closed !== null)).toHaveLength(1), { timeout: 5000, interval: 20 })
+    expect(opened.find((o) => o.closed !== null)?.closed).toEqual(VOICE_CLOSE.tooManySockets)
+    const kept = opened.filter((o) => o.closed === null)
+    kept[0].socket.close()
+    await waitClosed(kept[0])
+    const again = await open(token)
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(again.closed).toBeNull()
+    for (const o of [kept[1], again]) o.socket.close()
+  })
+
+  // last: the expired case moves the service clock past every token of this file
+  it.each([
+    ['its session is revoked', (userId: number) => service.service.app.ctx.sessions.revokeUser(userId, 'test')],
+    ['its token expires', () => service.clock.advance(service.settings.accessTokenTtlSeconds + 1)],
+  ])('closes the socket once %s', async (_name, endSignIn) => {
+    const { access_token: own, user } = await service.login('demo', DEFAULT_DEMO_PASSWORD)
+    const opened = await open(own)
+    endSignIn(user.id)
+    await waitClosed(opened)
+    expect(opened.closed).toEqual(VOICE_CLOSE.signedOut)
   })
 })

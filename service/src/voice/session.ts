@@ -1,37 +1,38 @@
-import { encodeWav } from '../audio/wav'
 import { understand } from './intents'
-import type { Speech } from './speech'
+import type { SpokenChunk } from './speech'
 import { EnergyVad } from './vad'
 
-/** Seconds of speech per WAV chunk sent. */
-export const CHUNK_SECONDS = 0.5
 /** Chunks are sent this far ahead of the moment the client needs them. */
 const LEAD_MS = 300
+const MINUTE_MS = 60_000
+
+/** Close codes of the voice socket, each with the reason the client logs and shows. */
+export const VOICE_CLOSE = {
+  tooManyTurns: { code: 4429, reason: '说话太频繁，请稍后再试' },
+  tooManySockets: { code: 4429, reason: '语音连接过多，请先关闭其他连接' },
+  signedOut: { code: 4401, reason: '登录已过期，请重新登录' },
+} as const
 
 export type VoiceState = 'listening' | 'thinking' | 'speaking'
 
 export interface VoiceSessionDeps {
   send(frame: Record<string, unknown>): void
-  speak(text: string): Promise<Speech>
+  /** The spoken answer as WAV chunks, made off the request thread. */
+  speak(text: string): Promise<SpokenChunk[]>
+  /** Ends the conversation: closes the socket with the code and reason. */
+  end(close: { code: number; reason: string }): void
   /** Whether the development text frame with an utterance is accepted. */
   devText: boolean
-}
-
-/** Complete WAV files of at most `seconds` each. */
-export function wavChunks(speech: Pick<Speech, 'samples' | 'sampleRate'>, seconds = CHUNK_SECONDS): { wav: Buffer; ms: number }[] {
-  const size = Math.max(1, Math.floor(seconds * speech.sampleRate))
-  const chunks: { wav: Buffer; ms: number }[] = []
-  for (let at = 0; at < speech.samples.length; at += size) {
-    const part = speech.samples.subarray(at, at + size)
-    chunks.push({ wav: encodeWav(part, speech.sampleRate), ms: (part.length / speech.sampleRate) * 1000 })
-  }
-  return chunks
+  /** Answers allowed per minute; one more ends the conversation. */
+  turnsPerMinute: number
+  now(): number
 }
 
 /**
  * One conversation on the voice socket: voice detection on the microphone PCM, then
  * "thinking" → transcript → "speaking" with the answer as paced WAV chunks → "listening".
- * Speech while speaking, or the client's interrupt, stops the answer.
+ * Speech while speaking, or the client's interrupt, stops the answer. One answer is made at a
+ * time: what is said while it is being made is not answered.
  */
 export class VoiceSession {
   state: VoiceState = 'listening'
@@ -40,6 +41,8 @@ export class VoiceSession {
   private turn = 0
   private timer: ReturnType<typeof setTimeout> | null = null
   private closed = false
+  private making = false
+  private readonly turnStarts: number[] = []
 
   constructor(private readonly deps: VoiceSessionDeps) {
     this.status('listening')
@@ -53,7 +56,7 @@ export class VoiceSession {
       this.deps.send({ type: 'interrupt' })
       this.status('listening')
     }
-    if (event === 'utterance-end' && this.state === 'listening') void this.answer(null)
+    if (event === 'utterance-end' && this.state === 'listening') this.startTurn(null)
   }
 
   onText(text: string): void {
@@ -67,10 +70,10 @@ export class VoiceSession {
     if (frame?.type === 'interrupt_manual') {
       this.stopAnswer()
       this.status('listening')
-    } else if (frame?.type === 'dev_utterance' && this.deps.devText && typeof frame.text === 'string') {
+    } else if (frame?.type === 'dev_utterance' && this.deps.devText && typeof frame.text === 'string' && !this.making) {
       this.stopAnswer()
       this.vad.reset()
-      void this.answer(frame.text)
+      this.startTurn(frame.text)
     }
   }
 
@@ -79,25 +82,41 @@ export class VoiceSession {
     this.stopAnswer()
   }
 
+  /** Starts an answer unless one is being made; past the turns of a minute the conversation ends. */
+  private startTurn(utterance: string | null): void {
+    if (this.making) return
+    const at = this.deps.now()
+    while (this.turnStarts.length > 0 && this.turnStarts[0] <= at - MINUTE_MS) this.turnStarts.shift()
+    if (this.turnStarts.length >= this.deps.turnsPerMinute) {
+      this.close()
+      this.deps.end(VOICE_CLOSE.tooManyTurns)
+      return
+    }
+    this.turnStarts.push(at)
+    void this.answer(utterance)
+  }
+
   /** One turn: what was said (null: speech without a recogniser) → the spoken answer. */
   private async answer(utterance: string | null): Promise<void> {
     const turn = ++this.turn
     this.status('thinking')
     const intent = understand(utterance)
-    let speech: Speech
+    let chunks: SpokenChunk[]
+    this.making = true
     try {
-      speech = await this.deps.speak(intent.reply)
+      chunks = await this.deps.speak(intent.reply)
     } catch {
       if (turn === this.turn && !this.closed) {
         this.deps.send({ type: 'error', message: '语音合成失败' })
         this.status('listening')
       }
       return
+    } finally {
+      this.making = false
     }
     if (turn !== this.turn || this.closed) return
     this.deps.send({ type: 'transcript', payload: intent.reply })
     this.status('speaking')
-    const chunks = wavChunks(speech)
     let due = 0
     const sendFrom = (index: number) => {
       this.timer = null
@@ -107,7 +126,7 @@ export class VoiceSession {
         this.status('listening')
         return
       }
-      this.deps.send({ type: 'audio', payload: chunks[index].wav.toString('base64') })
+      this.deps.send({ type: 'audio', payload: chunks[index].payload })
       due += chunks[index].ms
       // The next chunk goes out shortly before this one has played; the end waits for the last.
       const wait = index + 1 === chunks.length ? due : due - LEAD_MS

@@ -1,5 +1,6 @@
 import { execFile } from 'node:child_process'
 import { SAMPLE_RATE, VOWELS, vocalNote } from '../audio/render'
+import { encodeWav } from '../audio/wav'
 
 export interface Speech {
   samples: Float32Array
@@ -7,6 +8,15 @@ export interface Speech {
   /** Which voice spoke: the installed speech synthesiser or the built-in one. */
   engine: 'espeak-ng' | 'builtin'
 }
+
+/** One complete WAV file of the answer, Base64 as the socket sends it, and how long it plays. */
+export interface SpokenChunk {
+  payload: string
+  ms: number
+}
+
+/** Seconds of speech per WAV chunk sent. */
+export const CHUNK_SECONDS = 0.5
 
 const SYLLABLE_SECONDS = 0.17
 const PAUSE_SECONDS = 0.12
@@ -74,4 +84,20 @@ export function espeakSpeech(text: string, command = 'espeak-ng'): Promise<Speec
 /** Speaks with espeak-ng when it is on the PATH, else with the built-in voice. */
 export async function synthesizeSpeech(text: string, espeak: (text: string) => Promise<Speech | null> = espeakSpeech): Promise<Speech> {
   return (await espeak(text)) ?? builtinSpeech(text)
+}
+
+/** Complete WAV files of at most `seconds` each. */
+export function wavChunks(speech: Pick<Speech, 'samples' | 'sampleRate'>, seconds = CHUNK_SECONDS): { wav: Buffer; ms: number }[] {
+  const size = Math.max(1, Math.floor(seconds * speech.sampleRate))
+  const chunks: { wav: Buffer; ms: number }[] = []
+  for (let at = 0; at < speech.samples.length; at += size) {
+    const part = speech.samples.subarray(at, at + size)
+    chunks.push({ wav: encodeWav(part, speech.sampleRate), ms: (part.length / speech.sampleRate) * 1000 })
+  }
+  return chunks
+}
+
+/** Speech as the chunks the socket sends. */
+export function spokenChunks(speech: Speech): SpokenChunk[] {
+  return wavChunks(speech).map(({ wav, ms }) => ({ payload: wav.toString('base64'), ms }))
 }
