@@ -84,7 +84,10 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJsonBody)
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof ApiFailure) return sendFailure(reply, error.status, error.message, error.data)
+    if (error instanceof ApiFailure) {
+      if (error.retryAfterSeconds !== undefined) reply.header('Retry-After', String(error.retryAfterSeconds))
+      return sendFailure(reply, error.status, error.message, error.data)
+    }
     const failure = failureOf(error)
     if (failure.status >= 500) request.log.error({ err: error }, 'request failed')
     return sendFailure(reply, failure.status, failure.message)

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { renderAvatar } from '../src/media/avatar'
 import { generateNonce, signRequest } from '../src/security/signature'
 import { DEFAULT_DEMO_PASSWORD } from '../src/settings'
-import { startTestService, type TestService } from './helpers'
+import { guessTogether, startTestService, type TestService } from './helpers'
 
 let service: TestService
 beforeAll(async () => {
@@ -121,6 +121,15 @@ describe('password change', () => {
     const reply = await service.call('POST', '/users/change-password', { token, body: { old_password: 'not-it-1', new_password: 'newpass1', confirm_password: 'newpass1' } })
     expect([reply.status, reply.body.message]).toEqual([422, '原密码错误'])
     expect((await service.call('GET', '/auth/me', { token })).status).toBe(200)
+  })
+
+  it('counts old-password guesses sent together as many: the right one in the batch is refused and nothing changes', async () => {
+    const token = await tokenOf('mist_piano')
+    const change = (old_password: string) => service.call('POST', '/users/change-password', { token, body: { old_password, new_password: 'taken-over1', confirm_password: 'taken-over1' } })
+    const { wrong, right } = await guessTogether(change, 39, DEFAULT_DEMO_PASSWORD)
+    expect(wrong.filter((reply) => reply.status === 422)).toHaveLength(5)
+    expect([right.status, Number(right.headers['retry-after']) > 0]).toEqual([429, true])
+    expect(await tokenOf('mist_piano')).toBeTruthy()
   })
 
   it.each([

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD } from '../src/settings'
-import { startTestService, type TestService } from './helpers'
+import { guessTogether, startTestService, type TestService } from './helpers'
 
 const DEVICE = JSON.stringify({ platform: 'android', version: '14', model: 'Pixel' })
 
@@ -146,6 +146,30 @@ describe('wrong passwords', () => {
     expect((await attempt(DEFAULT_DEMO_PASSWORD, address)).body.message).toBe('登录失败次数过多，请60秒后再试')
     service.clock.advance(61)
     expect((await attempt(DEFAULT_DEMO_PASSWORD, address)).status).toBe(200)
+  })
+})
+
+describe('guesses sent together', () => {
+  let service: TestService
+  beforeAll(async () => {
+    service = await startTestService()
+  })
+  afterAll(() => service.close())
+
+  const guess = (username: string) => (password: string) => service.call('POST', '/auth/login', { body: { username, password } })
+
+  it('count as many as were sent: the right password in a batch of 40 is refused once the free tries are used', async () => {
+    const { wrong, right } = await guessTogether(guess('echo_river'), 39, DEFAULT_DEMO_PASSWORD)
+    expect(wrong.filter((reply) => reply.status === 422)).toHaveLength(5)
+    expect(right.status).toBe(429)
+  })
+
+  it('answer 429 with Retry-After to all of 300 wrong guesses past the free tries', async () => {
+    const replies = await Promise.all(Array.from({ length: 300 }, (_, i) => guess('mist_piano')(`wrong-${i}`)))
+    expect(replies.filter((reply) => reply.status === 422)).toHaveLength(5)
+    const refused = replies.filter((reply) => reply.status === 429)
+    expect(refused).toHaveLength(295)
+    expect(refused.every((reply) => Number(reply.headers['retry-after']) > 0)).toBe(true)
   })
 })
 

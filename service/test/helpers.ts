@@ -36,6 +36,14 @@ export type Reply = any
 export interface CallResult<T = Reply> {
   status: number
   body: T
+  /** Reply headers, names in lower case. */
+  headers: Record<string, string>
+}
+
+function headersOf(headers: Headers): Record<string, string> {
+  const record: Record<string, string> = {}
+  headers.forEach((value, name) => (record[name] = value))
+  return record
 }
 
 /** Service clock of a test service: starts at the real time and moves only when told. */
@@ -99,21 +107,25 @@ export async function startTestService(overrides: Partial<Settings> = {}, option
     if (options.token) headers.Authorization = `Bearer ${options.token}`
     Object.assign(headers, options.headers)
     const body = hasBody ? (options.rawBody ?? JSON.stringify(options.body)) : undefined
-    const { status, text } = options.remoteAddress
+    const { status, text, headers: replyHeaders } = options.remoteAddress
       ? await inject(upper, url, headers, body, options.remoteAddress)
-      : await fetch(url, { method: upper, headers, body }).then(async (response) => ({ status: response.status, text: await response.text() }))
+      : await fetch(url, { method: upper, headers, body }).then(async (response) => ({
+          status: response.status,
+          text: await response.text(),
+          headers: headersOf(response.headers),
+        }))
     let reply: unknown = text
     try {
       reply = JSON.parse(text)
     } catch {
       // not JSON: tests see the text
     }
-    return { status, body: reply as T }
+    return { status, body: reply as T, headers: replyHeaders }
   }
 
   async function inject(method: string, url: string, headers: Record<string, string>, payload: string | undefined, remoteAddress: string) {
     const response = await service.app.inject({ method: method as 'GET', url: url.slice(service.url.length), headers, payload, remoteAddress })
-    return { status: response.statusCode, text: response.body }
+    return { status: response.statusCode, text: response.body, headers: Object.fromEntries(Object.entries(response.headers).map(([name, value]) => [name, String(value)])) }
   }
 
   async function login(username: string, password: string) {
@@ -135,4 +147,19 @@ export async function startTestService(overrides: Partial<Settings> = {}, option
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+/**
+ * Guesses sent together: every wrong one at once, then the right one while they are still being
+ * checked (as soon as the first of them is answered).
+ */
+export async function guessTogether(
+  send: (guess: string) => Promise<CallResult>,
+  wrongCount: number,
+  right: string,
+): Promise<{ wrong: CallResult[]; right: CallResult }> {
+  const wrong = Array.from({ length: wrongCount }, (_, i) => send(`wrong-guess-${i}`))
+  await Promise.race(wrong)
+  const rightReply = send(right)
+  return { wrong: await Promise.all(wrong), right: await rightReply }
 }

@@ -10,12 +10,15 @@ export function ok<T>(data: T, message = 'success'): { code: 200; message: strin
 export class ApiFailure extends Error {
   readonly status: number
   readonly data: unknown
+  /** Seconds the caller should wait before trying again (sent as Retry-After). */
+  readonly retryAfterSeconds: number | undefined
 
-  constructor(status: number, message: string, data?: unknown) {
+  constructor(status: number, message: string, data?: unknown, retryAfterSeconds?: number) {
     super(message)
     this.name = 'ApiFailure'
     this.status = status
     this.data = data
+    this.retryAfterSeconds = retryAfterSeconds
   }
 }
 

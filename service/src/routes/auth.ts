@@ -6,14 +6,12 @@ import { saveAvatar } from '../media/avatar'
 import { requireUser } from '../context'
 import { ApiFailure, invalid, ok } from '../http/envelope'
 import { fieldsOf, optionalText } from '../http/params'
-import { AttemptLimiter } from '../security/attemptLimiter'
+import { AttemptLimiter, tooManyTries } from '../security/attemptLimiter'
 
 const USERNAME_PATTERN = /^[\p{L}\p{N}_-]+$/u
 // Wrong passwords count per account and client address together: an attacker elsewhere slows
 // only himself, never the owner's own sign-in.
 const LOGIN_LIMITS = { freeTries: 5, baseDelayMs: 30_000, maxDelayMs: 15 * 60 * 1000, windowMs: 15 * 60 * 1000 }
-
-const waitText = (ms: number): string => (ms < 60_000 ? `${Math.ceil(ms / 1000)}秒` : `${Math.ceil(ms / 60_000)}分钟`)
 
 function deviceInfo(body: Record<string, unknown>): string {
   const value = body.device_info
@@ -30,7 +28,7 @@ const text = (body: Record<string, unknown>, key: string): string => (optionalTe
 
 const auth: FastifyPluginAsync = async (app) => {
   const { db, settings, sessions, codes, media } = app.ctx
-  const loginFailures = new AttemptLimiter(LOGIN_LIMITS, app.ctx.now)
+  const loginTries = new AttemptLimiter(LOGIN_LIMITS, app.ctx.now)
 
   const channelEnabled = (channel: Channel): boolean => (channel === 'sms' ? settings.phoneVerifyEnabled : settings.emailVerifyEnabled)
 
@@ -43,15 +41,13 @@ const auth: FastifyPluginAsync = async (app) => {
     if (login === '') throw invalid('请输入用户名')
     if (password === '') throw invalid('请输入密码')
     const key = `${login.normalize('NFKC').toLowerCase()}\n${address}`
-    const wait = loginFailures.blockedFor(key)
-    if (wait > 0) throw new ApiFailure(429, `登录失败次数过多，请${waitText(wait)}后再试`)
+    // counted before the hash, so guesses sent together count as many
+    const wait = loginTries.take(key)
+    if (wait > 0) throw tooManyTries((time) => `登录失败次数过多，请${time}后再试`, wait)
     const user = findUserByLogin(db, login)
     // the same answer for an unknown name and a wrong password
-    if (!user || !(await verifyPassword(password, user.password_hash))) {
-      loginFailures.fail(key)
-      throw invalid('用户名或密码错误')
-    }
-    loginFailures.reset(key)
+    if (!user || !(await verifyPassword(password, user.password_hash))) throw invalid('用户名或密码错误')
+    loginTries.reset(key)
     return user
   }
 

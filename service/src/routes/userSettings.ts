@@ -8,7 +8,7 @@ import { ApiFailure, invalid, ok } from '../http/envelope'
 import { requestOrigin } from '../http/origin'
 import { fieldsOf, optionalText } from '../http/params'
 import { effectiveGroup } from '../payments/membership'
-import { AttemptLimiter } from '../security/attemptLimiter'
+import { AttemptLimiter, tooManyTries } from '../security/attemptLimiter'
 
 export const AUDIO_QUALITIES = ['standard', 'high', 'premium'] as const
 export const BIO_LIMIT = 200
@@ -41,7 +41,7 @@ const CONTACT_ROUTES: { path: string; channel: Channel; field: 'email' | 'phone'
 
 const userSettingsRoutes: FastifyPluginAsync = async (app) => {
   const { db, settings, sessions, codes, now } = app.ctx
-  const oldPasswordFailures = new AttemptLimiter(OLD_PASSWORD_LIMITS, now)
+  const oldPasswordTries = new AttemptLimiter(OLD_PASSWORD_LIMITS, now)
   const stamp = () => new Date(now()).toISOString()
 
   app.get('/users/settings', async (request) => ok(publicSettings(requireUser(request))))
@@ -118,13 +118,11 @@ const userSettingsRoutes: FastifyPluginAsync = async (app) => {
     if (confirm !== newPassword) throw invalid('两次输入的密码不一致')
     if (newPassword === oldPassword) throw invalid('新密码不能与原密码相同')
     const key = String(user.id)
-    const wait = oldPasswordFailures.blockedFor(key)
-    if (wait > 0) throw new ApiFailure(429, `原密码错误次数过多，请${Math.ceil(wait / 60_000)}分钟后再试`)
-    if (!(await verifyPassword(oldPassword, user.password_hash))) {
-      oldPasswordFailures.fail(key)
-      throw invalid('原密码错误')
-    }
-    oldPasswordFailures.reset(key)
+    // counted before the hash, so guesses sent together count as many
+    const wait = oldPasswordTries.take(key)
+    if (wait > 0) throw tooManyTries((time) => `原密码错误次数过多，请${time}后再试`, wait)
+    if (!(await verifyPassword(oldPassword, user.password_hash))) throw invalid('原密码错误')
+    oldPasswordTries.reset(key)
     db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(await hashPassword(newPassword), stamp(), user.id)
     // every other device signs in again with the new password; this one stays until it signs out
     const token = bearerToken(request)
