@@ -71,17 +71,21 @@ describe('login', () => {
     expect(reply.body.data.user).toMatchObject({ username: 'vip_member', user_group: 'vip' })
   })
 
-  it('refuses a wrong code with 422, and voids the code after too many tries (429)', async () => {
+  it("slows a stranger guessing someone's code, and never voids the code for its owner", async () => {
     const phone = '13900139000'
     await service.call('POST', '/verify/sms', { body: { phone, type: 'login' } })
     const code = await latestCode(service, phone)
     const wrong = code === '000000' ? '111111' : '000000'
-    for (let i = 0; i < service.settings.verifyMaxAttempts; i++) {
-      const reply = await service.call('POST', '/auth/login', { body: { phone, phone_code: wrong, device_info: DEVICE } })
-      expect(reply.body).toEqual({ code: 422, message: '验证码错误' })
-    }
-    const blocked = await service.call('POST', '/auth/login', { body: { phone, phone_code: code, device_info: DEVICE } })
-    expect(blocked.status).toBe(429)
+    const guesses = await Promise.all(Array.from({ length: 20 }, () => service.call('POST', '/verify/sms/check', { body: { phone, code: wrong, type: 'login' } })))
+    expect(guesses.filter((reply) => reply.status === 200 && reply.body.data.valid === false)).toHaveLength(service.settings.verifyMaxAttempts)
+    const slowed = guesses.filter((reply) => reply.status === 429)
+    expect(slowed).toHaveLength(20 - service.settings.verifyMaxAttempts)
+    expect(slowed.every((reply) => /^验证码错误次数过多，请\d+秒后再试$/.test(reply.body.message) && Number(reply.headers['retry-after']) > 0)).toBe(true)
+    // the stranger waits even with the right code; the owner, elsewhere, signs in with it
+    const stranger = await service.call('POST', '/auth/login', { body: { phone, phone_code: code, device_info: DEVICE } })
+    expect(stranger.status).toBe(429)
+    const owner = await service.call('POST', '/auth/login', { body: { phone, phone_code: code, device_info: DEVICE }, remoteAddress: '10.7.7.7' })
+    expect(owner.status).toBe(200)
   })
 
   it.each([

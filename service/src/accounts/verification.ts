@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db'
 import { ApiFailure, invalid } from '../http/envelope'
+import { AttemptLimiter, tooManyTries } from '../security/attemptLimiter'
 import type { Settings } from '../settings'
 import { type Channel } from './contacts'
 import { hashSecret } from './secrets'
@@ -17,7 +18,6 @@ interface CodeRow {
   id: number
   code_hash: string
   expires_at: number
-  attempts: number
 }
 
 export type CodeCheck = { valid: true } | { valid: false; message: string }
@@ -31,11 +31,18 @@ const codeHash = (channel: Channel, target: string, purpose: string, code: strin
  * the message lands in the outbox table, where tests and the developer read it.
  */
 export class VerificationCodes {
+  // Wrong tries count per code and caller address: a stranger's guesses slow the stranger and
+  // never void the code its owner is about to type.
+  private readonly tries: AttemptLimiter
+
   constructor(
     private readonly db: Db,
     private readonly settings: VerificationSettings,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    const windowMs = settings.verifyCodeTtlSeconds * 1000
+    this.tries = new AttemptLimiter({ freeTries: settings.verifyMaxAttempts, baseDelayMs: 30_000, maxDelayMs: Math.max(30_000, windowMs), windowMs }, now)
+  }
 
   /**
    * Issues a new code, at most one per target per resend interval (429 otherwise). A code asked
@@ -70,28 +77,31 @@ export class VerificationCodes {
     return { expiresIn: this.settings.verifyCodeTtlSeconds }
   }
 
-  /** Checks a code (of the account that asked for it) without using it up. Too many wrong tries void the code (429). */
-  check(channel: Channel, target: string, purpose: CodePurpose, code: string, requesterId: number | null = null): CodeCheck {
+  /**
+   * Checks a code (of the account that asked for it) without using it up. Past the free tries
+   * `caller` (an address) waits between tries (429).
+   */
+  check(channel: Channel, target: string, purpose: CodePurpose, code: string, caller: string, requesterId: number | null = null): CodeCheck {
     const at = this.now()
     const row = this.db
       .prepare(
-        `SELECT id, code_hash, expires_at, attempts FROM verification_codes
+        `SELECT id, code_hash, expires_at FROM verification_codes
          WHERE channel = ? AND target = ? AND purpose = ? AND requester_id IS ? AND consumed_at IS NULL ORDER BY created_at DESC LIMIT 1`,
       )
       .get(channel, target, purpose, requesterId) as CodeRow | undefined
     if (!row) return { valid: false, message: '请先获取验证码' }
     if (row.expires_at <= at) return { valid: false, message: '验证码已过期，请重新获取' }
-    if (row.attempts >= this.settings.verifyMaxAttempts) throw new ApiFailure(429, '验证码错误次数过多，请重新获取')
-    if (row.code_hash !== codeHash(channel, target, purpose, code.trim())) {
-      this.db.prepare('UPDATE verification_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
-      return { valid: false, message: '验证码错误' }
-    }
+    const key = `${row.id}\n${caller}`
+    const wait = this.tries.take(key)
+    if (wait > 0) throw tooManyTries((time) => `验证码错误次数过多，请${time}后再试`, wait)
+    if (row.code_hash !== codeHash(channel, target, purpose, code.trim())) return { valid: false, message: '验证码错误' }
+    this.tries.reset(key)
     return { valid: true }
   }
 
   /** Checks and uses up a code; a failed check is a 422 with the reason. */
-  consume(channel: Channel, target: string, purpose: CodePurpose, code: string, requesterId: number | null = null): void {
-    const result = this.check(channel, target, purpose, code, requesterId)
+  consume(channel: Channel, target: string, purpose: CodePurpose, code: string, caller: string, requesterId: number | null = null): void {
+    const result = this.check(channel, target, purpose, code, caller, requesterId)
     if (!result.valid) throw invalid(result.message)
     this.db
       .prepare('UPDATE verification_codes SET consumed_at = ? WHERE channel = ? AND target = ? AND purpose = ? AND requester_id IS ? AND consumed_at IS NULL')

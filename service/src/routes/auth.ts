@@ -51,12 +51,12 @@ const auth: FastifyPluginAsync = async (app) => {
     return user
   }
 
-  function codeLogin(channel: Channel, rawTarget: string, code: string): UserRow {
+  function codeLogin(channel: Channel, rawTarget: string, code: string, caller: string): UserRow {
     const target = normalizeContact(channel, rawTarget)
     if (!channelEnabled(channel)) throw invalid(channel === 'sms' ? '暂不支持短信验证码登录' : '暂不支持邮箱验证码登录')
     if (!isValidContact(channel, target)) throw invalid(CHANNEL_WORDS[channel].invalid)
     if (code === '') throw invalid('请输入验证码')
-    codes.consume(channel, target, 'login', code)
+    codes.consume(channel, target, 'login', code, caller)
     const user = findUserByContact(db, channel, target)
     if (!user) throw invalid(`该${CHANNEL_WORDS[channel].name}未注册`)
     return user
@@ -65,8 +65,8 @@ const auth: FastifyPluginAsync = async (app) => {
   app.post('/auth/login', async (request) => {
     const body = fieldsOf(request.body)
     let user: UserRow
-    if (text(body, 'phone') !== '' || body.phone_code !== undefined) user = codeLogin('sms', text(body, 'phone'), text(body, 'phone_code'))
-    else if (text(body, 'email_code') !== '') user = codeLogin('email', text(body, 'email'), text(body, 'email_code'))
+    if (text(body, 'phone') !== '' || body.phone_code !== undefined) user = codeLogin('sms', text(body, 'phone'), text(body, 'phone_code'), request.ip)
+    else if (text(body, 'email_code') !== '') user = codeLogin('email', text(body, 'email'), text(body, 'email_code'), request.ip)
     // the password is used exactly as typed
     else user = await passwordLogin(text(body, 'username'), optionalText(body, 'password') ?? '', request.ip)
     return signedIn(user, deviceInfo(body))
@@ -108,10 +108,10 @@ const auth: FastifyPluginAsync = async (app) => {
     }
     // check every code before using any up, so one wrong code does not spend the other
     for (const { channel, code } of verified) {
-      const result = codes.check(channel, contacts[channel] as string, 'register', code)
+      const result = codes.check(channel, contacts[channel] as string, 'register', code, request.ip)
       if (!result.valid) throw invalid(result.message)
     }
-    for (const { channel, code } of verified) codes.consume(channel, contacts[channel] as string, 'register', code)
+    for (const { channel, code } of verified) codes.consume(channel, contacts[channel] as string, 'register', code, request.ip)
 
     const passwordHash = await hashPassword(password)
     let id: number

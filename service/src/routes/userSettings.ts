@@ -142,7 +142,7 @@ const userSettingsRoutes: FastifyPluginAsync = async (app) => {
       const code = (optionalText(body, 'code') ?? '').trim()
       if (code === '') throw invalid('请输入验证码')
       if (findUserByContact(db, route.channel, target)) throw new ApiFailure(409, `该${words.name}已被绑定`)
-      codes.consume(route.channel, target, 'bind', code, user.id)
+      codes.consume(route.channel, target, 'bind', code, request.ip, user.id)
       try {
         db.prepare(`UPDATE users SET ${route.column} = ?, updated_at = ? WHERE id = ?`).run(target, stamp(), user.id)
       } catch (error) {

@@ -50,7 +50,7 @@ const verify: FastifyPluginAsync = async (app) => {
     app.post(`${route.path}/check`, async (request) => {
       const { target, purpose } = readRequest(request.body, route)
       // a bind code is checked for the account that asked for it
-      const result = codes.check(route.channel, target, purpose, optionalText(fieldsOf(request.body), 'code') ?? '', purpose === 'bind' ? request.userId : null)
+      const result = codes.check(route.channel, target, purpose, optionalText(fieldsOf(request.body), 'code') ?? '', request.ip, purpose === 'bind' ? request.userId : null)
       return result.valid ? ok({ valid: true }) : ok({ valid: false, reason: result.message }, result.message)
     })
   }
