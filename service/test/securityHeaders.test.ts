@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { APP_CONTENT_POLICY } from '../src/http/securityHeaders'
 import { startTestService, type TestService } from './helpers'
 
 describe('security headers', () => {
@@ -32,6 +33,14 @@ describe('security headers', () => {
     const policy = response.headers.get('content-security-policy') ?? ''
     expect(policy).toContain("script-src 'self'")
     expect(policy).toContain("frame-ancestors 'none'")
+  })
+
+  it('keep a page\'s own policy: the checkout sends no referrer and its own content policy', async () => {
+    const response = await fetch(`${service.origin}/pay/checkout?order_no=none&token=none`)
+    expect(response.status).toBe(404)
+    expect(response.headers.get('referrer-policy')).toBe('no-referrer')
+    expect(response.headers.get('content-security-policy')).not.toBe(APP_CONTENT_POLICY)
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff')
   })
 
   it.each(['/sw.js', '/manifest.webmanifest'])('%s is revalidated on every use, so a new build is found', async (address) => {

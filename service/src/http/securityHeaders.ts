@@ -22,12 +22,12 @@ export const APP_CONTENT_POLICY = [
 
 /**
  * Adds the security headers to every reply. A route that needs its own policy (a page the app
- * frames, such as the checkout) sets Content-Security-Policy itself and keeps it.
+ * frames, such as the checkout) sets Content-Security-Policy or Referrer-Policy itself and keeps it.
  */
 export function addSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff')
-    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
+    if (!reply.hasHeader('Referrer-Policy')) reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
     if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', APP_CONTENT_POLICY)
     return payload
   })
