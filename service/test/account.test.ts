@@ -97,6 +97,11 @@ describe('profile', () => {
   it.each([
     ['a one-character nickname with blanks', { nickname: ' 风 ' }, '昵称至少2个字符'],
     ['a bio of 201 characters', { nickname: '风中民谣', bio: '歌'.repeat(201) }, '个人简介不能超过200字'],
+    ['a nickname of 21 characters', { nickname: '歌'.repeat(21) }, '昵称不能超过20个字符'],
+    ['a signature of 51 characters', { nickname: '风中民谣', signature: '歌'.repeat(51) }, '签名不能超过50字'],
+    ['a nickname with a right-to-left override', { nickname: '风中\u202Egpj.exe' }, '昵称包含不支持的字符'],
+    ['a nickname with an isolate', { nickname: '风中\u2067民谣' }, '昵称包含不支持的字符'],
+    ['a nickname with a right-to-left mark', { nickname: '风中\u200F民谣' }, '昵称包含不支持的字符'],
     ['an avatar elsewhere', { nickname: '风中民谣', avatar: 'https://evil.example/files/uploads/avatars/a.png' }, '头像地址无效'],
     ['an avatar path nobody uploaded', { nickname: '风中民谣', avatar: '/files/uploads/avatars/none.png' }, '头像地址无效'],
     ['another file of the service', { nickname: '风中民谣', avatar: '/files/covers/x.png' }, '头像地址无效'],
@@ -106,6 +111,14 @@ describe('profile', () => {
     const reply = await service.call('POST', '/users/profile', { token, body })
     expect([reply.status, reply.body.message]).toEqual([422, message])
     expect((await service.call('GET', '/auth/me', { token })).body.data).toEqual(before)
+  })
+
+  it('takes a nickname and a signature at their limits', async () => {
+    const token = await tokenOf('folk_wind')
+    const body = { nickname: ` ${'风'.repeat(20)} `, signature: '歌'.repeat(50) }
+    const reply = await service.call('POST', '/users/profile', { token, body })
+    expect(reply.status).toBe(200)
+    expect(reply.body.data).toMatchObject({ nickname: '风'.repeat(20), signature: body.signature })
   })
 
   it("refuses another user's upload as an avatar", async () => {

@@ -223,6 +223,8 @@ describe('registration', () => {
     ['a taken name (any case)', { username: 'DEMO', password: 'secret99' }, 409, '用户名已被注册'],
     ['a taken name in full-width letters', { username: 'ｄｅｍｏ', password: 'secret99' }, 409, '用户名已被注册'],
     ['a taken name with a Cyrillic look-alike', { username: 'd\u0435mo', password: 'secret99' }, 409, '用户名已被注册'],
+    ['a name with a right-to-left override', { username: 'abc\u202Eexe', password: 'secret99' }, 422, '用户名只能包含文字、数字、下划线和连字符'],
+    ['a name with a right-to-left mark', { username: 'abc\u200Fdef', password: 'secret99' }, 422, '用户名只能包含文字、数字、下划线和连字符'],
     ['no verification', { username: 'someone', password: 'secret99' }, 422, '请先完成手机或邮箱验证'],
     ['a wrong code', { username: 'someone', password: 'secret99', email: 'x1@example.com', email_code: '000000' }, 422, '请先获取验证码'],
     ['a taken phone', { username: 'someone', password: 'secret99', phone: '13800138000', phone_code: '123456' }, 409, '该手机号已被注册'],

@@ -11,6 +11,12 @@ const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[
 
 const refuse = (message: string) => new ApiFailure(422, message)
 
+// Marks, embeddings, overrides and isolates that reorder text: in a name they make it read as another.
+const BIDI_CONTROL = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/
+
+/** Whether the text holds a bidirectional control character (names must not). */
+export const hasBidiControl = (text: string): boolean => BIDI_CONTROL.test(text)
+
 /**
  * Refuses a request body holding a text the service must not store: one longer than
  * `MAX_FIELD_LENGTH`, one with a lone surrogate (not well-formed UTF-16), or one with control

@@ -7,10 +7,13 @@ import { bearerToken } from '../http/bearer'
 import { ApiFailure, invalid, ok } from '../http/envelope'
 import { requestOrigin } from '../http/origin'
 import { fieldsOf, optionalText } from '../http/params'
+import { hasBidiControl } from '../http/textGuard'
 import { effectiveGroup } from '../payments/membership'
 import { AttemptLimiter, tooManyTries } from '../security/attemptLimiter'
 
 export const AUDIO_QUALITIES = ['standard', 'high', 'premium'] as const
+export const NICKNAME_LIMIT = 20
+export const SIGNATURE_LIMIT = 50
 export const BIO_LIMIT = 200
 const PASSWORD_LENGTH = { min: 6, max: 20 }
 // Wrong old passwords count per account, as sign-ins do: a stolen session cannot guess the password fast.
@@ -97,6 +100,9 @@ const userSettingsRoutes: FastifyPluginAsync = async (app) => {
       avatar_path: avatar ? avatarPath(request, user, avatar) : user.avatar_path,
     }
     if (nickname !== undefined && changes.nickname.length < 2) throw invalid('昵称至少2个字符')
+    if (changes.nickname.length > NICKNAME_LIMIT) throw invalid(`昵称不能超过${NICKNAME_LIMIT}个字符`)
+    if (hasBidiControl(changes.nickname)) throw invalid('昵称包含不支持的字符')
+    if (changes.signature.length > SIGNATURE_LIMIT) throw invalid(`签名不能超过${SIGNATURE_LIMIT}字`)
     if (changes.bio.length > BIO_LIMIT) throw invalid(`个人简介不能超过${BIO_LIMIT}字`)
     db.prepare('UPDATE users SET nickname = @nickname, signature = @signature, bio = @bio, avatar_path = @avatar_path, updated_at = @at WHERE id = @id').run({
       ...changes,

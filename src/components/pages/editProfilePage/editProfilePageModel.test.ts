@@ -53,6 +53,18 @@ describe('the form', () => {
     expect([toasts, saved]).toEqual([['个人简介不能超过200字'], []])
   })
 
+  it.each([
+    ['nickname', '歌'.repeat(21), '昵称不能超过20个字符'],
+    ['nickname', ` ${'歌'.repeat(20)} `, null],
+    ['signature', '歌'.repeat(51), '签名不能超过50字'],
+    ['signature', '歌'.repeat(50), null],
+  ] as const)('a %s of %j is refused with %j', async (field, value, toast) => {
+    const { model, toasts, saved } = setup()
+    model.state[field] = value
+    await model.saveProfile()
+    expect([toasts, saved.length]).toEqual(toast ? [[toast], 0] : [['保存成功'], 1])
+  })
+
   it('sends the fields as typed without the gender, merges the reply and goes back 1.5 s later', async () => {
     const { model, saved, stored, toasts, backs } = setup()
     model.state.nickname = ' 新名字 '

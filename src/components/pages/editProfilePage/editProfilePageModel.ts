@@ -4,6 +4,8 @@ import { readEditableProfile, readMeUser, readUploadedAddress, type EditableProf
 import { failureMessage } from '../../../utils/errorMessage'
 import type { PageUi } from '../createPage/createPageModel'
 
+export const NICKNAME_LIMIT = 20
+export const SIGNATURE_LIMIT = 50
 export const BIO_LIMIT = 200
 export const BACK_DELAY_MS = 1500
 
@@ -66,13 +68,20 @@ export function createEditProfilePageModel(deps: EditProfilePageDeps) {
     }
   }
 
+  /** The first rule the form breaks, as its toast; null when it may be saved. */
+  function formProblem(): string | null {
+    const nickname = state.nickname.trim()
+    if (nickname.length < 2) return '昵称至少2个字符'
+    if (nickname.length > NICKNAME_LIMIT) return `昵称不能超过${NICKNAME_LIMIT}个字符`
+    if (state.signature.length > SIGNATURE_LIMIT) return `签名不能超过${SIGNATURE_LIMIT}字`
+    if (state.bio.length > BIO_LIMIT) return `个人简介不能超过${BIO_LIMIT}字`
+    return null
+  }
+
   async function saveProfile(): Promise<void> {
-    if (state.nickname.trim().length < 2) {
-      deps.ui.toast('昵称至少2个字符')
-      return
-    }
-    if (state.bio.length > BIO_LIMIT) {
-      deps.ui.toast(`个人简介不能超过${BIO_LIMIT}字`)
+    const problem = formProblem()
+    if (problem) {
+      deps.ui.toast(problem)
       return
     }
     deps.ui.showLoading('保存中...', true)
