@@ -114,4 +114,77 @@ describe('share data and the public share pages', () => {
       expect(html).not.toContain('og:')
     })
   })
+
+  describe('sharing and playing', () => {
+    const lunaToken = () => service.login('luna_beats', DEFAULT_DEMO_PASSWORD).then((tokens) => tokens.access_token)
+    const countOf = (table: 'works' | 'playlists', column: 'share_count' | 'play_count', id: number) =>
+      service.service.db.prepare(`SELECT ${column} FROM ${table} WHERE id = ?`).pluck().get(id) as number
+    function insertPlaylist(ownerId: number, isPublic: boolean, workIds: number[]): number {
+      const at = new Date().toISOString()
+      const id = Number(
+        service.service.db.prepare('INSERT INTO playlists (user_id, name, description, is_public, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)').run(ownerId, '夏日', '海边', isPublic ? 1 : 0, at, at).lastInsertRowid,
+      )
+      workIds.forEach((workId, position) => service.service.db.prepare('INSERT INTO playlist_works (playlist_id, work_id, position, added_at) VALUES (?, ?, ?, ?)').run(id, workId, position, at))
+      return id
+    }
+
+    it.each([
+      ['a work', (id: number) => `/works/${id}/share`, 'works'],
+      ['a playlist', (id: number) => `/playlists/${id}/share`, 'playlists'],
+    ] as const)('count a share of %s once per sharer and platform, however many are sent together', async (_name, path, table) => {
+      const id = table === 'works' ? insertWork(userId('luna_beats'), 'to share', true) : insertPlaylist(userId('luna_beats'), true, [])
+      const share = (platform: string, token?: string) => service.call('POST', path(id), { token, body: { platform } })
+      const burst = await Promise.all(Array.from({ length: 10 }, () => share('wechat', demoToken)))
+      expect(burst.every((reply) => reply.status === 200)).toBe(true)
+      expect(countOf(table, 'share_count', id)).toBe(1)
+      expect((await share('link', demoToken)).body.data.share_count).toBe(2)
+      expect((await share('wechat', await lunaToken())).body.data.share_count).toBe(3)
+      expect((await share('wechat')).body.data).toMatchObject({ share_count: 4, share_url: expect.stringContaining(String(id)) })
+      service.clock.advance(24 * 60 * 60 + 1)
+      expect((await share('wechat', demoToken)).body.data.share_count).toBe(5)
+    })
+
+    it.each([
+      ["another user's private work", () => `/works/${privateWork}/share`, 404],
+      ["another user's private playlist", () => `/playlists/${insertPlaylist(userId(service.settings.demoUsername), false, [])}/share`, 403],
+    ])('refuse sharing %s', async (_name, path, status) => {
+      const shared = await service.call('POST', path(), { token: await lunaToken(), body: { platform: 'wechat' } })
+      expect(shared.status).toBe(status)
+      expect((await service.call('GET', path(), { token: await lunaToken() })).status).toBe(status)
+    })
+
+    it('refuses a share without a platform name', async () => {
+      const reply = await service.call('POST', `/works/${publicWork}/share`, { token: demoToken, body: { platform: '<b>' } })
+      expect([reply.status, reply.body.message]).toEqual([422, '分享平台无效'])
+    })
+
+    it("gives a playlist's share data with its in-app link, counting only the works its readers may see", async () => {
+      const id = insertPlaylist(userId(service.settings.demoUsername), true, [publicWork, privateWork, bareWork])
+      const reply = await service.call('GET', `/playlists/${id}/share`)
+      expect(reply.status).toBe(200)
+      expect(reply.body.data).toEqual({
+        playlist_id: id,
+        share_url: `${service.settings.shareBaseUrl}/#/pages/main/index?page=playlist-detail&id=${id}`,
+        title: '夏日',
+        name: '夏日',
+        description: '海边',
+        cover_url: '',
+        work_count: 2,
+      })
+    })
+
+    it('counts one play per listener and work in ten minutes, however many are sent together', async () => {
+      const id = insertWork(userId('luna_beats'), 'to play', true, { play_count: 0 })
+      const play = (token?: string) => service.call('POST', `/works/${id}/play`, { token })
+      const burst = await Promise.all(Array.from({ length: 20 }, () => play(demoToken)))
+      expect(burst.every((reply) => reply.status === 200)).toBe(true)
+      expect(countOf('works', 'play_count', id)).toBe(1)
+      expect((await play(await lunaToken())).body.data).toEqual({ work_id: id, play_count: 2 })
+      expect((await play()).body.data.play_count).toBe(3)
+      expect((await play()).body.data.play_count).toBe(3)
+      service.clock.advance(10 * 60 + 1)
+      expect((await play(demoToken)).body.data.play_count).toBe(4)
+      expect((await service.call('POST', `/works/${privateWork}/play`, { token: await lunaToken() })).status).toBe(404)
+    })
+  })
 })
