@@ -3,8 +3,10 @@
 // (so each burst ends an utterance, or talks over the answer).
 // Goal: the p95 under load stays within 2× the p95 at rest.
 import { Worker } from 'node:worker_threads'
-import { startTestService } from '../service/test/helpers'
 import { DEFAULT_DEMO_PASSWORD } from '../service/src/settings'
+import { ThreadPool } from '../service/src/workers/threadPool'
+import { startTestService } from '../service/test/helpers'
+import type { ProbeJob } from './apiProbe'
 
 const SOCKETS = 10
 const CALLS = 300
@@ -49,16 +51,8 @@ export async function run(): Promise<void> {
   const service = await startTestService({ voiceSocketsPerUser: SOCKETS, voiceTurnsPerMinute: 1_000_000 })
   try {
     const { access_token: token } = await service.login('demo', DEFAULT_DEMO_PASSWORD)
-    const latencies = async (): Promise<number[]> => {
-      const times: number[] = []
-      for (let i = 0; i < CALLS; i++) {
-        const start = performance.now()
-        const result = await service.call('GET', '/auth/config')
-        if (result.status !== 200) throw new Error(`GET /auth/config answered ${result.status}`)
-        times.push(performance.now() - start)
-      }
-      return times
-    }
+    const probe = new ThreadPool<ProbeJob, number[]>(new URL('./apiProbe.ts', import.meta.url), 1)
+    const latencies = () => probe.run({ url: `${service.baseUrl}/auth/config`, appId: service.settings.appId, appSecret: service.settings.appSecret, calls: CALLS })
     await latencies()
     const atRest = p95(await latencies())
 
@@ -69,7 +63,7 @@ export async function run(): Promise<void> {
     const underLoad = p95(await latencies())
     talker.postMessage('count')
     const { answers, open } = await new Promise<{ answers: number; open: number }>((resolve) => talker.once('message', resolve))
-    await talker.terminate()
+    await Promise.all([talker.terminate(), probe.close()])
 
     console.log(`GET /auth/config p95 at rest:                    ${atRest.toFixed(2)} ms (${CALLS} calls)`)
     console.log(`GET /auth/config p95 with ${SOCKETS} sockets talking:     ${underLoad.toFixed(2)} ms (${answers} spoken answers, ${open} sockets still open)`)
