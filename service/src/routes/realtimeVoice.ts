@@ -41,7 +41,7 @@ const realtimeVoice: FastifyPluginAsync = async (app) => {
       send: (frame) => {
         if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
       },
-      speak: (text) => speech.run(text, true),
+      speak: (text) => speech.run(text),
       end,
       devText: settings.devVoiceText,
       turnsPerMinute: settings.voiceTurnsPerMinute,
