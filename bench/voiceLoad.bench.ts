@@ -4,7 +4,7 @@
 // Goal: the p95 under load stays within 2× the p95 at rest.
 import { Worker } from 'node:worker_threads'
 import { DEFAULT_DEMO_PASSWORD } from '../service/src/settings'
-import { ThreadPool } from '../service/src/workers/threadPool'
+import { WorkerPool } from '../service/src/workers/workerPool'
 import { startTestService } from '../service/test/helpers'
 import type { ProbeJob } from './apiProbe'
 
@@ -51,7 +51,7 @@ export async function run(): Promise<void> {
   const service = await startTestService({ voiceSocketsPerUser: SOCKETS, voiceTurnsPerMinute: 1_000_000 })
   try {
     const { access_token: token } = await service.login('demo', DEFAULT_DEMO_PASSWORD)
-    const probe = new ThreadPool<ProbeJob, number[]>(new URL('./apiProbe.ts', import.meta.url), 1)
+    const probe = new WorkerPool<ProbeJob, number[]>(new URL('./apiProbe.ts', import.meta.url), 1)
     const latencies = () => probe.run({ url: `${service.baseUrl}/auth/config`, appId: service.settings.appId, appSecret: service.settings.appSecret, calls: CALLS })
     await latencies()
     const atRest = p95(await latencies())

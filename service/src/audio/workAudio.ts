@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Db } from '../db'
 import { FILES_PREFIX } from '../media/store'
-import { ThreadPoolClosed } from '../workers/threadPool'
+import { WorkerPoolClosed } from '../workers/workerPool'
 import type { SongSpec } from './plan'
 import type { StemKind } from './render'
 import type { RenderPool } from './renderPool'
@@ -88,7 +88,7 @@ export class WorkAudio {
     const base = path.posix.basename(name, '.wav')
     for (const part of spec.voice ? (['vocals', 'instrumental'] as const) : (['instrumental'] as const)) {
       this.renderOnce(path.join(STEM_AUDIO_DIR, `${base}.${part}.wav`), spec, false, part).catch((error) => {
-        if (!(error instanceof ThreadPoolClosed)) console.error('[audio] stem render failed', name, part, error)
+        if (!(error instanceof WorkerPoolClosed)) console.error('[audio] stem render failed', name, part, error)
       })
     }
   }

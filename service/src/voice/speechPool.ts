@@ -1,9 +1,10 @@
-import { ThreadPool } from '../workers/threadPool'
+import { WorkerPool } from '../workers/workerPool'
 import type { SpokenChunk } from './speech'
 
-/** Threads that make the assistant's speech; each socket has at most one answer in the making. */
-const SPEECH_THREADS = 2
+/** Processes that make the assistant's speech; each socket has at most one answer in the making. */
+const SPEECH_WORKERS = 2
 
-export type SpeechPool = ThreadPool<string, SpokenChunk[]>
+export type SpeechPool = WorkerPool<string, SpokenChunk[]>
 
-export const createSpeechPool = (): SpeechPool => new ThreadPool(new URL('./speechJobs.ts', import.meta.url), SPEECH_THREADS)
+// Processes of their own, as each answer starts the synthesiser program.
+export const createSpeechPool = (): SpeechPool => new WorkerPool(new URL('./speechJobs.ts', import.meta.url), SPEECH_WORKERS, 'process')
