@@ -150,7 +150,9 @@ export class WorkAudio {
     for (const row of rows) {
       const name = row.audio_path.slice(workAudioPath('').length)
       const spec = readSongSpec(row.synth_spec)
-      if (spec && FILE_NAME.test(name)) this.prepare(name, spec).catch((error) => console.error('[audio] background render failed', name, error))
+      if (spec && FILE_NAME.test(name)) this.prepare(name, spec).catch((error) => {
+        if (!(error instanceof WorkerPoolClosed)) console.error('[audio] background render failed', name, error)
+      })
     }
   }
 

@@ -32,11 +32,22 @@ interface JobWorker {
 function startThread(jobsModule: URL): JobWorker {
   const worker = new Worker(JOBS_ENTRY, { workerData: { jobsModule: jobsModule.href } })
   worker.unref()
+  let stopping = false
   return {
     post: (message) => worker.postMessage(message),
     onReply: (listener) => worker.on('message', listener),
-    onFailure: (listener) => worker.on('error', listener),
-    stop: async () => void (await worker.terminate()),
+    onFailure: (listener) => {
+      let failed = false
+      worker.on('error', (error) => ((failed = true), listener(error)))
+      // a thread may also just end (process.exit in it), with no error
+      worker.on('exit', (code) => {
+        if (!stopping && !failed) listener(new Error(`job thread ended (${code})`))
+      })
+    },
+    stop: async () => {
+      stopping = true
+      await worker.terminate()
+    },
   }
 }
 
@@ -111,9 +122,10 @@ export class WorkerPool<J, R> {
 
   async close(): Promise<void> {
     this.closed = true
-    for (const pending of this.queue.splice(0)) pending.reject(new WorkerPoolClosed())
+    for (const pending of [...this.queue.splice(0), ...this.busy.values()]) pending.reject(new WorkerPoolClosed())
     const workers = [...this.idle, ...this.busy.keys()]
     this.idle.length = 0
+    this.busy.clear()
     await Promise.all(workers.map((worker) => worker.stop()))
   }
 
