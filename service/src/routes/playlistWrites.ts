@@ -3,6 +3,7 @@ import { requireUser } from '../context'
 import { badInput, invalid, notFound, ok } from '../http/envelope'
 import { OncePerWindow } from '../http/oncePerWindow'
 import { fieldsOf, optionalText, parseId } from '../http/params'
+import { visitorKey } from '../http/visitor'
 import { ownedPlaylist, readablePlaylist } from '../playlists/access'
 import { removeWorks, reorderWorks } from '../playlists/content'
 import { toggleMark } from '../playlists/detail'
@@ -150,8 +151,7 @@ const playlistWrites: FastifyPluginAsync = async (app) => {
   const plays = new OncePerWindow(PLAY_WINDOW_MS, now)
   app.post<{ Params: { playlistId: string } }>('/playlists/:playlistId/play', async (request) => {
     const playlist = readablePlaylist(db, parseId(request.params.playlistId, '歌单'), request.userId)
-    const caller = request.userId !== null ? `user:${request.userId}` : `ip:${request.ip}`
-    if (!plays.first(`${playlist.id}:${caller}`)) return ok({ play_count: playlist.play_count })
+    if (!plays.first(`${playlist.id}:${visitorKey(request)}`)) return ok({ play_count: playlist.play_count })
     db.prepare('UPDATE playlists SET play_count = play_count + 1 WHERE id = ?').run(playlist.id)
     return ok({ play_count: playlist.play_count + 1 })
   })
