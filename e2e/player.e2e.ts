@@ -92,7 +92,7 @@ describe('the player in a browser', () => {
     expect((await state(page)).isRadioMode).toBe(true)
     // hls.js fetches the segments itself; a native player would not show these requests
     expect(requests.some((url) => /node_modules\/.*hls/.test(url))).toBe(true)
-    await expect.poll(() => requests.filter((url) => /\/live\/corvana-live\/seg-\d+\.mp3$/.test(url)).length, { timeout: 15000 }).toBeGreaterThanOrEqual(2)
+    await expect.poll(() => requests.filter((url) => /\/live\/corvana-live\/seg-\d+\.ts$/.test(url)).length, { timeout: 15000 }).toBeGreaterThanOrEqual(2)
     expect(await page.evaluate(() => window.fixture.toasts)).toEqual([])
   })
 

@@ -15,7 +15,7 @@ describe('radio, the works square and my works', () => {
     const { page, errors } = await openPhonePage(env.browser)
     const segments: string[] = []
     page.on('request', (request) => {
-      if (/\/live\/corvana-live\/seg-\d+\.mp3$/.test(request.url())) segments.push(request.url())
+      if (/\/live\/corvana-live\/seg-\d+\.ts$/.test(request.url())) segments.push(request.url())
     })
     await page.goto(`${env.stack.url}/`)
     const radio = page.locator('[data-page-key="radio"]')

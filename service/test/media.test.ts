@@ -1,8 +1,12 @@
+import { execFile, spawnSync } from 'node:child_process'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SAMPLE_RATE } from '../src/audio'
 import { MAX_SONG_SECONDS } from '../src/audio/plan'
 import { parseRange } from '../src/http/range'
+import { FRAMES_PER_SEGMENT } from '../src/live/liveStream'
+import { MPEG1_AUDIO_STREAM_TYPE, PMT_PID } from '../src/live/mpegTs'
 import { RADIO_STATIONS } from '../src/seed/radio'
+import { readTransportStream } from './fixtures/transportStream'
 import { startTestService, type TestService } from './helpers'
 
 let service: TestService
@@ -14,6 +18,7 @@ beforeAll(async () => {
 }, 60000)
 afterAll(() => service.close())
 
+const ffmpegOnPath = () => spawnSync('ffmpeg', ['-version']).status === 0
 const get = (path: string, headers: Record<string, string> = {}) => fetch(`${service.origin}${path}`, { headers })
 const firstWorkAudio = () => service.service.db.prepare("SELECT id, audio_path, duration FROM works WHERE audio_path != '' ORDER BY id LIMIT 1").get() as { id: number; audio_path: string; duration: number }
 
@@ -169,31 +174,43 @@ describe('live radio', () => {
     expect(text.startsWith('#EXTM3U')).toBe(true)
     expect(text).not.toContain('#EXT-X-ENDLIST')
     const sequence = (playlist: string) => Number(/#EXT-X-MEDIA-SEQUENCE:(\d+)/.exec(playlist)![1])
-    const segments = text.split('\n').filter((line) => line.endsWith('.mp3'))
+    const segments = text.split('\n').filter((line) => line.endsWith('.ts'))
     expect(segments.length).toBeGreaterThanOrEqual(3)
-    expect(segments[0]).toBe(`seg-${sequence(text)}.mp3`)
+    expect(segments[0]).toBe(`seg-${sequence(text)}.ts`)
     service.clock.advance(10)
     expect(sequence(await playlistOf(RADIO_STATIONS.liveHls))).toBeGreaterThanOrEqual(sequence(text) + 4)
   }, ENCODE_TIMEOUT)
 
-  it('serves segments as ID3-stamped MP3 frames in time order', async () => {
+  it('serves consecutive segments as MPEG-TS whose frames follow one clock without overlap or gap', async () => {
     const text = await playlistOf(RADIO_STATIONS.liveHls)
-    const [a, b] = text.split('\n').filter((line) => line.endsWith('.mp3'))
-    const stampOf = (data: Buffer) => {
-      expect(data.toString('latin1', 0, 3)).toBe('ID3')
-      const owner = 'com.apple.streaming.transportStreamTimestamp\u0000'
-      const at = data.indexOf(owner, 0, 'latin1') + owner.length
-      const tagEnd = 10 + ((data[6] << 21) | (data[7] << 14) | (data[8] << 7) | data[9])
-      expect(data[tagEnd]).toBe(0xff)
-      expect(data[tagEnd + 1] & 0xe0).toBe(0xe0)
-      return Number(data.readBigUInt64BE(at)) / 90000
-    }
+    const [a, b] = text.split('\n').filter((line) => line.endsWith('.ts'))
     const first = await get(`/live/${RADIO_STATIONS.liveHls}/${a}`)
-    expect(first.headers.get('content-type')).toBe('audio/mpeg')
-    const t1 = stampOf(Buffer.from(await first.arrayBuffer()))
-    const t2 = stampOf(Buffer.from(await (await get(`/live/${RADIO_STATIONS.liveHls}/${b}`)).arrayBuffer()))
-    expect(t2 - t1).toBeCloseTo(2.01, 1)
+    expect(first.headers.get('content-type')).toBe('video/mp2t')
+    const one = readTransportStream(Buffer.from(await first.arrayBuffer()))
+    const two = readTransportStream(Buffer.from(await (await get(`/live/${RADIO_STATIONS.liveHls}/${b}`)).arrayBuffer()))
+    // each segment opens with its program tables, so a player can join at any of them
+    for (const seg of [one, two]) expect(seg.pids.slice(0, 2)).toEqual([0, PMT_PID])
+    expect(one.streamType).toBe(MPEG1_AUDIO_STREAM_TYPE)
+    const frames = [...one.frames, ...two.frames]
+    expect(one.frames).toHaveLength(FRAMES_PER_SEGMENT)
+    expect(two.frames).toHaveLength(FRAMES_PER_SEGMENT)
+    for (const frame of frames) expect([frame.data[0], frame.data[1] & 0xe0]).toEqual([0xff, 0xe0])
+    // one frame of 1152 samples at 44.1 kHz is 2351.02 ticks of the 90 kHz clock, across the join too
+    const steps = frames.slice(1).map((frame, i) => frame.pts - frames[i].pts)
+    expect(new Set(steps)).toEqual(new Set([2351, 2352]))
+    const seconds = (frames[frames.length - 1].pts - frames[0].pts) / 90000
+    expect(seconds).toBeCloseTo(((2 * FRAMES_PER_SEGMENT - 1) * 1152) / 44100, 3)
+    // continuity counters run on from one segment into the next
+    expect(one.audioCounters.concat(two.audioCounters).every((cc, i, all) => i === 0 || cc === (all[i - 1] + 1) % 16)).toBe(true)
   })
+
+  it.skipIf(!ffmpegOnPath())('decodes 20 s with a real HLS client without a timestamp warning', async () => {
+    const log = await new Promise<string>((resolve, reject) => {
+      const args = ['-hide_banner', '-nostdin', '-loglevel', 'warning', '-live_start_index', '0', '-i', `${service.origin}/live/${RADIO_STATIONS.liveHls}/index.m3u8`, '-t', '20', '-f', 'null', '-']
+      execFile('ffmpeg', args, { timeout: 60000 }, (error, _stdout, stderr) => (error ? reject(new Error(`${error.message}\n${stderr}`)) : resolve(stderr)))
+    })
+    expect(log).toBe('')
+  }, 70000)
 
   it('streams the plain station as endless MP3', async () => {
     const controller = new AbortController()
@@ -210,7 +227,7 @@ describe('live radio', () => {
     `/live/${RADIO_STATIONS.broken}/index.m3u8`,
     `/live/${RADIO_STATIONS.broken}/stream.mp3`,
     '/live/no-such-station/index.m3u8',
-    `/live/${RADIO_STATIONS.liveHls}/seg-99999999999.mp3`,
+    `/live/${RADIO_STATIONS.liveHls}/seg-99999999999.ts`,
   ])('answers 404 for %s', async (path) => {
     expect((await get(path)).status).toBe(404)
   })

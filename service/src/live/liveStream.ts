@@ -1,4 +1,5 @@
-import type { Mp3Loop } from './mp3Loop'
+import { FRAME_SAMPLES, MP3_SAMPLE_RATE, type Mp3Loop } from './mp3Loop'
+import { audioFramePackets, framePackets, programTables } from './mpegTs'
 
 /** Frames per HLS segment: about two seconds. */
 export const FRAMES_PER_SEGMENT = 77
@@ -18,23 +19,8 @@ export function livePlaylist(loop: Mp3Loop, nowMs: number): string {
   const first = Math.max(0, last - WINDOW_SEGMENTS + 1)
   const seconds = segmentSeconds(loop)
   const lines = ['#EXTM3U', '#EXT-X-VERSION:3', `#EXT-X-TARGETDURATION:${Math.ceil(seconds)}`, `#EXT-X-MEDIA-SEQUENCE:${first}`]
-  for (let n = first; n <= last; n++) lines.push(`#EXTINF:${seconds.toFixed(3)},`, `seg-${n}.mp3`)
+  for (let n = first; n <= last; n++) lines.push(`#EXTINF:${seconds.toFixed(3)},`, `seg-${n}.ts`)
   return `${lines.join('\n')}\n`
-}
-
-/** The ID3 tag that gives a packed-audio segment its start time (90 kHz, 33 bits). */
-export function timestampTag(seconds: number): Buffer {
-  const owner = Buffer.from('com.apple.streaming.transportStreamTimestamp\u0000', 'latin1')
-  const pts = BigInt(Math.round(seconds * 90000)) % (1n << 33n)
-  const stamp = Buffer.alloc(8)
-  stamp.writeBigUInt64BE(pts)
-  const body = Buffer.concat([owner, stamp])
-  const frame = Buffer.alloc(10)
-  frame.write('PRIV', 0, 'latin1')
-  frame.writeUInt32BE(body.length, 4)
-  const tagSize = frame.length + body.length
-  const header = Buffer.from([0x49, 0x44, 0x33, 4, 0, 0, (tagSize >> 21) & 0x7f, (tagSize >> 14) & 0x7f, (tagSize >> 7) & 0x7f, tagSize & 0x7f])
-  return Buffer.concat([header, frame, body])
 }
 
 /** Frames `from`…`from + count − 1` of the endless stream (the loop repeats). */
@@ -44,7 +30,42 @@ export function framesAt(loop: Mp3Loop, from: number, count: number): Buffer {
   return Buffer.concat(parts)
 }
 
-/** Segment n: its time stamp, then its two seconds of frames. */
+const CLOCK_HZ = 90000n
+
+/** Presentation time of frame f of the endless stream on the 90 kHz clock, rounded to the nearest tick. */
+export function framePts(f: number): bigint {
+  const scaled = BigInt(f) * BigInt(FRAME_SAMPLES) * CLOCK_HZ
+  const rate = BigInt(MP3_SAMPLE_RATE)
+  return (scaled * 2n + rate) / (rate * 2n)
+}
+
+const packetCounts = new WeakMap<Mp3Loop, { before: number[]; cycle: number }>()
+
+/** Audio packets sent before frame f, so continuity counters run on across segments. */
+function packetsBefore(loop: Mp3Loop, f: number): number {
+  let counts = packetCounts.get(loop)
+  if (!counts) {
+    const before = [0]
+    for (const frame of loop.frames) before.push(before[before.length - 1] + framePackets(frame.length))
+    counts = { before, cycle: before[loop.frames.length] }
+    packetCounts.set(loop, counts)
+  }
+  const length = loop.frames.length
+  return ((Math.floor(f / length) % 16) * counts.cycle + counts.before[f % length]) % 16
+}
+
+/**
+ * Segment n as MPEG-TS: the program tables, then its frames, each stamped with its own time, so
+ * segments follow each other on one clock without overlap.
+ */
 export function segment(loop: Mp3Loop, n: number): Buffer {
-  return Buffer.concat([timestampTag(n * segmentSeconds(loop)), framesAt(loop, n * FRAMES_PER_SEGMENT, FRAMES_PER_SEGMENT)])
+  const first = n * FRAMES_PER_SEGMENT
+  const parts = [programTables(n % 16)]
+  let cc = packetsBefore(loop, first)
+  for (let f = first; f < first + FRAMES_PER_SEGMENT; f++) {
+    const frame = loop.frames[f % loop.frames.length]
+    parts.push(audioFramePackets(frame, framePts(f), cc))
+    cc = (cc + framePackets(frame.length)) % 16
+  }
+  return Buffer.concat(parts)
 }

@@ -2,7 +2,7 @@ import { Mp3Encoder } from '@breezystack/lamejs'
 import { renderSamples, SAMPLE_RATE, type SongSpec } from '../audio'
 
 export const MP3_SAMPLE_RATE = 44100
-const FRAME_SAMPLES = 1152
+export const FRAME_SAMPLES = 1152
 const KBPS = 64
 const BITRATES = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320]
 const RATES = [44100, 48000, 32000]

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { readSongSpec } from '../audio/workAudio'
 import type { Db } from '../db'
-import { encodeLoop, splitFrames, type Mp3Loop } from './mp3Loop'
+import { encodeLoop, FRAME_SAMPLES, MP3_SAMPLE_RATE, splitFrames, type Mp3Loop } from './mp3Loop'
 
 const SLUG = /^[a-z0-9-]{1,40}$/
 
@@ -29,7 +29,7 @@ export class LiveStations {
     const file = path.join(this.dataDir, 'live', `${slug}.mp3`)
     let loop: Mp3Loop
     if (fs.existsSync(file)) {
-      loop = { frames: splitFrames(fs.readFileSync(file)), frameSeconds: 1152 / 44100 }
+      loop = { frames: splitFrames(fs.readFileSync(file)), frameSeconds: FRAME_SAMPLES / MP3_SAMPLE_RATE }
     } else {
       loop = encodeLoop(spec)
       fs.mkdirSync(path.dirname(file), { recursive: true })

@@ -12,7 +12,7 @@ const PACE_MS = 250
 
 /**
  * Media outside /api/v1: synthesised work audio and its stems with Range replies, and live radio as an HLS
- * playlist of packed-MP3 segments or as one endless MP3 stream.
+ * playlist of MPEG-TS segments or as one endless MP3 stream.
  */
 const media: FastifyPluginAsync = async (app) => {
   const stations = new LiveStations(app.ctx.db, app.ctx.settings.dataDir)
@@ -38,12 +38,12 @@ const media: FastifyPluginAsync = async (app) => {
   })
 
   app.get<{ Params: { slug: string; n: string } }>('/live/:slug/seg-:n', async (request, reply) => {
-    const match = /^(\d{1,12})\.mp3$/.exec(request.params.n)
+    const match = /^(\d{1,12})\.ts$/.exec(request.params.n)
     const loop = match ? stations.loop(request.params.slug) : null
     const n = match ? Number(match[1]) : -1
     // Only segments that are, or were recently, on air.
     if (!loop || n > liveSegment(loop, app.ctx.now()) + 1) return reply.code(404).headers(PUBLIC).send(notFound)
-    return reply.headers(PUBLIC).type('audio/mpeg').send(segment(loop, n))
+    return reply.headers(PUBLIC).type('video/mp2t').send(segment(loop, n))
   })
 
   app.get<{ Params: { slug: string } }>('/live/:slug/stream.mp3', async (request, reply) => {
