@@ -1,8 +1,8 @@
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
-import { appInstallPlugin } from './appInstall.config'
-import { CLIENT_ENV_NAMES } from './service/src/clientBuild'
-import { clientBuildPlugins } from './service/src/delivery/buildPlugins'
+import { appInstallPlugin } from './appInstall.config.ts'
+import { CLIENT_ENV_NAMES } from './service/src/clientBuild.ts'
+import { clientBuildPlugins } from './service/src/delivery/buildPlugins.ts'
 
 export default defineConfig({
   plugins: [vue(), appInstallPlugin(), ...clientBuildPlugins()],

@@ -36,11 +36,18 @@ export function clientBuildNeeded(root: string, outDir: string, env: Env): Build
   return Math.max(...sources) > fs.statSync(built).mtimeMs ? 'build' : 'up-to-date'
 }
 
+/** The build may empty its folder when it is new, empty or holds an earlier build, never a folder of other files. */
+export function emptiesOutDir(outDir: string): boolean {
+  return !fs.existsSync(outDir) || fs.readdirSync(outDir).length === 0 || fs.existsSync(path.join(outDir, STAMP_FILE))
+}
+
 /** Builds the client with Vite, the build settings given through the environment. */
 export async function buildClient(root: string, outDir: string, env: Env): Promise<void> {
   for (const name of CLIENT_ENV_NAMES) if (env[name] !== undefined) process.env[name] = env[name]
   const { build } = await import('vite')
-  await build({ root, configFile: path.join(root, 'vite.config.ts'), mode: 'production', logLevel: 'warn', build: { outDir } })
+  // said outright, so a folder outside the project (a test's temp folder) builds without a warning
+  const emptyOutDir = emptiesOutDir(outDir)
+  await build({ root, configFile: path.join(root, 'vite.config.ts'), mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir } })
   fs.writeFileSync(path.join(outDir, STAMP_FILE), settingsStamp(env))
 }
 

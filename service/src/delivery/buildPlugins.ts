@@ -1,6 +1,6 @@
 import path from 'node:path'
 import type { Plugin } from 'vite'
-import { precompressDir } from './precompress'
+import { precompressDir } from './precompress.ts'
 
 /**
  * Nearly every function of the entry runs at start, and of a page's chunk when the page is
