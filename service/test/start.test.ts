@@ -1,8 +1,12 @@
+import { spawn } from 'node:child_process'
 import fs from 'node:fs'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
-import { clientBuildNeeded, settingsStamp, STAMP_FILE } from '../src/clientBuild'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { freePort } from '../../e2e/globalSetup'
+import { buildClient, CLIENT_ENV_NAMES, clientBuildNeeded, emptiesOutDir, settingsStamp, STAMP_FILE } from '../src/clientBuild'
+import { TEST_APP } from './helpers'
 import { ensureAppCredentials, readDotEnv } from '../src/dotenv'
 
 const dirs: string[] = []
@@ -68,4 +72,69 @@ describe('client build decision', () => {
     fs.utimesSync(path.join(root, 'src', 'main.ts'), future, future)
     expect(clientBuildNeeded(root, out, env)).toBe('build')
   })
+})
+
+describe('client build', () => {
+  it.each([
+    ['a folder not made yet', (dir: string) => path.join(dir, 'dist'), true],
+    ['an empty folder', (dir: string) => dir, true],
+    ['an earlier build', (dir: string) => (fs.writeFileSync(path.join(dir, STAMP_FILE), 'x'), dir), true],
+    ['a folder of other files', (dir: string) => (fs.writeFileSync(path.join(dir, 'notes.txt'), 'mine'), dir), false],
+  ])('empties %s: %s', (_name, make, expected) => {
+    expect(emptiesOutDir(make(tempDir()))).toBe(expected)
+  })
+
+  it('builds into a folder outside the project without a warning', async () => {
+    const warn = vi.spyOn(console, 'warn')
+    const outDir = tempDir()
+    await buildClient(path.resolve(import.meta.dirname, '..', '..'), outDir, { API_BASE_URL: '', ENABLE_SIGNATURE: 'true' })
+    expect(warn.mock.calls.map((call) => String(call[0]))).toEqual([])
+    expect(fs.existsSync(path.join(outDir, 'index.html'))).toBe(true)
+  }, 120000)
+})
+
+describe('npm start', () => {
+  const listening = (port: number) =>
+    new Promise<boolean>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1')
+      socket.once('connect', () => (socket.destroy(), resolve(true)))
+      socket.once('error', () => resolve(false))
+    })
+
+  it('stops the service when the npm process is sent SIGTERM, as a supervisor stops it', async () => {
+    const port = await freePort()
+    const dir = tempDir()
+    // every build setting given, with a build that is up to date for them, so no build runs
+    const clientEnv = { API_BASE_URL: '', APP_ID: TEST_APP.appId, APP_KEY: TEST_APP.appKey, APP_SECRET: TEST_APP.appSecret, ENABLE_SIGNATURE: 'true', SHARE_BASE_URL: `http://127.0.0.1:${port}`, WAKE_ENGINE_APP_ID: '' }
+    expect(Object.keys(clientEnv).sort()).toEqual([...CLIENT_ENV_NAMES].sort())
+    const clientDir = path.join(dir, 'client')
+    fs.mkdirSync(clientDir)
+    fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html>')
+    fs.writeFileSync(path.join(clientDir, STAMP_FILE), settingsStamp(clientEnv))
+    const future = new Date(Date.now() + 3600_000)
+    fs.utimesSync(path.join(clientDir, 'index.html'), future, future)
+
+    const env = { ...process.env, ...clientEnv, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: path.join(dir, 'data'), CLIENT_DIR: clientDir, PRERENDER_AUDIO: 'false' }
+    const npm = spawn('npm', ['start'], { cwd: path.resolve(import.meta.dirname, '..', '..'), env, stdio: ['ignore', 'pipe', 'pipe'], detached: true })
+    let output = ''
+    npm.stdout.on('data', (chunk) => (output += chunk))
+    npm.stderr.on('data', (chunk) => (output += chunk))
+    const exited = new Promise<void>((resolve) => npm.once('exit', () => resolve()))
+    await expect.poll(() => output, { timeout: 45000, interval: 200 }).toContain('已启动')
+    expect(output).not.toContain('正在构建')
+    expect(await listening(port)).toBe(true)
+
+    try {
+      npm.kill('SIGTERM')
+      await exited
+      await expect.poll(() => listening(port), { timeout: 10000, interval: 200 }).toBe(false)
+    } finally {
+      // whatever the outcome, nothing this test started outlives it (its own process group)
+      try {
+        process.kill(-npm.pid!, 'SIGKILL')
+      } catch {
+        // the group is gone already
+      }
+    }
+  }, 60000)
 })
