@@ -24,18 +24,18 @@ export function freePort(): Promise<number> {
   })
 }
 
-/** Builds the client once, for a service that every test file starts on the same free port. */
+/**
+ * Builds the client once, as `npm start` does (no service address: it calls the origin it is
+ * opened from), for a service that every test file starts on the same free port.
+ */
 export default async function setup(project: TestProject): Promise<() => void> {
   const port = await freePort()
-  const origin = `http://127.0.0.1:${port}`
   const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvana-e2e-client-'))
   await buildClient(path.resolve(import.meta.dirname, '..'), clientDir, {
-    API_BASE_URL: `${origin}/api/v1`,
     APP_ID: TEST_APP.appId,
     APP_KEY: TEST_APP.appKey,
     APP_SECRET: TEST_APP.appSecret,
     ENABLE_SIGNATURE: 'true',
-    SHARE_BASE_URL: origin,
   })
   project.provide('e2e', { port, clientDir })
   return () => fs.rmSync(clientDir, { recursive: true, force: true })

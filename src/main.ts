@@ -1,5 +1,6 @@
 import { createApp, h } from 'vue'
 import { preloadHomeFeed } from './components/pages/homePage/homeFeed'
+import { readConfig } from './config'
 import { ENTRY_SCREEN, isScreenPath, screenRoutes } from './pages/routes'
 import { createWebPlatform } from './platform/web'
 import WebApp from './platform/web/WebApp.vue'
@@ -16,7 +17,7 @@ const FOLLOW_WAIT_MS = 1000
 function start(): void {
   // only the built app has a service worker
   const web = createWebPlatform(ENTRY_SCREEN, isScreenPath, { serviceWorker: import.meta.env.MODE === 'production' ? './sw.js' : undefined })
-  const services = createServices(web.platform)
+  const services = createServices(web.platform, readConfig(import.meta.env, web.pageOrigin))
 
   const app = createApp({ render: () => h(WebApp, { routes: screenRoutes, screens: web.screens, uiState: web.uiState }) })
   app.provide(servicesKey, services)

@@ -22,8 +22,6 @@ export async function startService(settings: Settings, options: BuildOptions = {
     const address = app.server.address()
     const port = typeof address === 'object' && address ? address.port : settings.port
     const url = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`
-    // a share base derived from a free port only becomes known now
-    if (settings.port === 0 && settings.shareBaseUrl.endsWith(':0')) settings.shareBaseUrl = url
     return {
       url,
       app,

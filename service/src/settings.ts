@@ -35,6 +35,7 @@ export interface Settings {
   /** Render every work's audio that is missing, in the background after start. */
   prerenderAudio: boolean
   newUserPoints: number
+  /** Origin of shared links; empty: the origin each caller reached the service at. */
   shareBaseUrl: string
   /** Offer the seeded demo release as an update to older versions. */
   demoUpdate: boolean
@@ -117,7 +118,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     renderWorkers: whole(env, 'RENDER_WORKERS', 2, 1),
     prerenderAudio: flag(env, 'PRERENDER_AUDIO', true),
     newUserPoints: whole(env, 'NEW_USER_POINTS', 300, 0),
-    shareBaseUrl: text(env, 'SHARE_BASE_URL', `http://${host}:${port}`).replace(/\/+$/, ''),
+    shareBaseUrl: text(env, 'SHARE_BASE_URL', '').replace(/\/+$/, ''),
     demoUpdate: flag(env, 'DEMO_UPDATE', false),
     demoUpdateForce: flag(env, 'DEMO_UPDATE_FORCE', false),
     demoUpdatePageUrl: text(env, 'DEMO_UPDATE_PAGE_URL', '/'),

@@ -1,7 +1,9 @@
+import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildClient, clientBuildNeeded } from './clientBuild'
 import { ensureAppCredentials, readDotEnv } from './dotenv'
+import { networkAddresses } from './networkAddresses'
 import { startService } from './server'
 import { DEFAULT_DEMO_PASSWORD, loadSettings, type Env } from './settings'
 
@@ -17,8 +19,6 @@ async function main(): Promise<void> {
   const generated = ensureAppCredentials(envFile, env)
   if (generated.length > 0) console.log(`[service] 已生成 ${generated.join(', ')} 并写入 .env`)
   const settings = loadSettings(env, ROOT)
-  env.API_BASE_URL ??= `http://${settings.host}:${settings.port}/api/v1`
-  env.SHARE_BASE_URL ??= settings.shareBaseUrl
   env.ENABLE_SIGNATURE ??= String(settings.enableSignature)
 
   const decision = clientBuildNeeded(ROOT, settings.clientDir, env)
@@ -32,6 +32,8 @@ async function main(): Promise<void> {
   const service = await startService(settings)
   console.log(`[service] Corvana 已启动: ${service.url}/`)
   console.log(`[service] 接口地址: ${service.url}/api/v1`)
+  const port = Number(new URL(service.url).port)
+  for (const address of networkAddresses(settings.host, port, os.networkInterfaces())) console.log(`[service] 同一网络的手机可打开: ${address}`)
   const password = settings.demoPassword === DEFAULT_DEMO_PASSWORD ? settings.demoPassword : '(DEMO_PASSWORD 设置的密码)'
   console.log(`[service] 演示账号: ${settings.demoUsername}  密码: ${password}`)
   if (settings.devOutbox) console.log(`[service] 验证码发件箱: GET /api/v1/dev/outbox?target=<手机号或邮箱>`)

@@ -46,9 +46,24 @@ describe('share data and the public share pages', () => {
         work: { id: publicWork, title: TRICKY_TITLE, cover_url: '/files/covers/x.png', cover: '/files/covers/x.png', audio_url: '/files/audio/works/x.wav', play_count: 12000 },
         author: { name: expect.any(String) },
         creation_params: { lyrics: '100% & = +\n第二行', style: 'pop' },
-        share_url: `${service.settings.shareBaseUrl}/s/${publicWork}`,
+        share_url: `${service.origin}/s/${publicWork}`,
       })
       expect(body.data.author.name).not.toBe('')
+    })
+
+    it.each([
+      ['the address the caller reached it at', '', 'http://192.168.1.20:8080'],
+      ['the set share base', 'https://share.example.com', 'https://share.example.com'],
+    ])('links shares to %s', async (_case, shareBaseUrl, expected) => {
+      service.settings.shareBaseUrl = shareBaseUrl
+      try {
+        // a phone on the network reaches the service at this machine's address
+        const phone = { headers: { Host: '192.168.1.20:8080' }, remoteAddress: '192.168.1.30' }
+        expect((await service.call('GET', `/share/work/${publicWork}`, phone)).body.data.share_url).toBe(`${expected}/s/${publicWork}`)
+        expect((await service.call('GET', `/works/${publicWork}/share`, phone)).body.data.share_url).toBe(`${expected}/share/work/${publicWork}`)
+      } finally {
+        service.settings.shareBaseUrl = ''
+      }
     })
 
     it('a work without parameters answers them as null', async () => {
@@ -85,7 +100,7 @@ describe('share data and the public share pages', () => {
       expect(metaContent(html, 'og:image')).toBe(`${service.origin}/files/covers/x.png`)
       expect(metaContent(html, 'twitter:image')).toBe(`${service.origin}/files/covers/x.png`)
       expect(metaContent(html, 'og:audio')).toBe(`${service.origin}/files/audio/works/x.wav`)
-      expect(metaContent(html, 'og:url')).toBe(`${service.settings.shareBaseUrl}/s/${publicWork}`)
+      expect(metaContent(html, 'og:url')).toBe(`${service.origin}/s/${publicWork}`)
       expect(metaContent(html, 'twitter:card')).toBe('summary_large_image')
       expect(html).toContain(`<audio controls preload="metadata" src="${service.origin}/files/audio/works/x.wav"></audio>`)
       expect(html).toContain('第一行 &lt;b&gt;\nsecond')
@@ -164,7 +179,7 @@ describe('share data and the public share pages', () => {
       expect(reply.status).toBe(200)
       expect(reply.body.data).toEqual({
         playlist_id: id,
-        share_url: `${service.settings.shareBaseUrl}/#/pages/main/index?page=playlist-detail&id=${id}`,
+        share_url: `${service.origin}/#/pages/main/index?page=playlist-detail&id=${id}`,
         title: '夏日',
         name: '夏日',
         description: '海边',

@@ -6,6 +6,7 @@ import path from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { freePort } from '../../e2e/globalSetup'
 import { buildClient, CLIENT_ENV_NAMES, clientBuildNeeded, emptiesOutDir, settingsStamp, STAMP_FILE } from '../src/clientBuild'
+import { networkAddresses } from '../src/networkAddresses'
 import { TEST_APP } from './helpers'
 import { ensureAppCredentials, readDotEnv } from '../src/dotenv'
 
@@ -137,4 +138,22 @@ describe('npm start', () => {
       }
     }
   }, 60000)
+})
+
+describe('network addresses printed at start', () => {
+  const entry = (address: string, family: string, internal: boolean) => ({ address, family, internal })
+  const interfaces = {
+    lo: [entry('127.0.0.1', 'IPv4', true), entry('::1', 'IPv6', true)],
+    wlan0: [entry('192.168.1.20', 'IPv4', false), entry('fe80::1', 'IPv6', false)],
+    eth0: [entry('10.0.0.5', 'IPv4', false)],
+  }
+
+  it.each([
+    ['0.0.0.0', ['http://192.168.1.20:9090/', 'http://10.0.0.5:9090/']],
+    ['::', ['http://192.168.1.20:9090/', 'http://10.0.0.5:9090/']],
+    ['127.0.0.1', []],
+    ['192.168.1.20', []],
+  ])('listening on %s lists %j', (host, expected) => {
+    expect(networkAddresses(host, 9090, interfaces)).toEqual(expected)
+  })
 })

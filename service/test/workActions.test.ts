@@ -72,7 +72,7 @@ describe('work detail, likes and playlist writes', () => {
 
     it('gives the share link on the share base', async () => {
       const reply = await service.call('GET', `/works/${publicWork}/share`)
-      expect(reply.body.data.share_url).toBe(`${service.settings.shareBaseUrl}/share/work/${publicWork}`)
+      expect(reply.body.data.share_url).toBe(`${service.origin}/share/work/${publicWork}`)
     })
   })
 

@@ -17,12 +17,21 @@ export interface AppConfig {
   wakeEngineAppId: string
 }
 
-export const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8080/api/v1'
+/** The stand-in service on this machine: where the development server's client finds it. */
+export const LOOPBACK_ORIGIN = 'http://127.0.0.1:8080'
+/** A built client served by the service calls the origin it was loaded from, whatever its address. */
+export const SERVED_API_PATH = '/api/v1'
 
 type BuildEnv = Partial<Record<'API_BASE_URL' | 'APP_ID' | 'APP_KEY' | 'APP_SECRET' | 'ENABLE_SIGNATURE' | 'SHARE_BASE_URL' | 'WAKE_ENGINE_APP_ID' | 'MODE', string>>
 
-export function readConfig(env: BuildEnv): AppConfig {
-  const apiBaseUrl = (env.API_BASE_URL || DEFAULT_API_BASE_URL).replace(/\/+$/, '')
+/**
+ * The settings with the service address made absolute: `API_BASE_URL` when set (a relative one on
+ * `pageOrigin`), else the origin the page came from, so one build works at any address. Without a
+ * page (a test, a development server) the service on this machine.
+ */
+export function readConfig(env: BuildEnv, pageOrigin?: string): AppConfig {
+  const fallback = env.MODE === 'development' || !pageOrigin ? `${LOOPBACK_ORIGIN}${SERVED_API_PATH}` : SERVED_API_PATH
+  const apiBaseUrl = new URL(env.API_BASE_URL || fallback, pageOrigin ?? LOOPBACK_ORIGIN).href.replace(/\/+$/, '')
   return {
     apiBaseUrl,
     appId: env.APP_ID ?? '',
@@ -39,4 +48,5 @@ export function readConfig(env: BuildEnv): AppConfig {
   }
 }
 
+/** The settings of a client that runs without a page of its own (tests, tools). */
 export const config: AppConfig = readConfig(import.meta.env)

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { invalid, notFound, ok } from '../http/envelope'
 import { OncePerWindow } from '../http/oncePerWindow'
+import { shareBase } from '../http/origin'
 import { fieldsOf, optionalText, parseId } from '../http/params'
 import { visitorKey } from '../http/visitor'
 import { readablePlaylist } from '../playlists/access'
@@ -52,7 +53,7 @@ const share: FastifyPluginAsync = async (app) => {
     if (counted.first(`${table}:${id}\n${platform}\n${visitorKey(request)}`)) db.prepare(`UPDATE ${table} SET share_count = share_count + 1 WHERE id = ?`).run(id)
     return db.prepare(`SELECT share_count FROM ${table} WHERE id = ?`).pluck().get(id) as number
   }
-  const playlistShareUrl = (playlistId: number) => `${settings.shareBaseUrl}/#/pages/main/index?page=playlist-detail&id=${playlistId}`
+  const playlistShareUrl = (request: FastifyRequest, playlistId: number) => `${shareBase(request, settings.shareBaseUrl)}/#/pages/main/index?page=playlist-detail&id=${playlistId}`
 
   app.get<{ Params: { workId: string } }>('/share/work/:workId', async (request) => {
     const work = visibleWork(request)
@@ -60,14 +61,14 @@ const share: FastifyPluginAsync = async (app) => {
       work: shareWorkRecord(work),
       author: { id: work.user_id, name: authorName(work), username: work.owner_username },
       creation_params: storedCreationParams(work),
-      share_url: shareUrlOf(settings.shareBaseUrl, work.id),
+      share_url: shareUrlOf(shareBase(request, settings.shareBaseUrl), work.id),
     })
   })
 
   app.post<{ Params: { workId: string } }>('/works/:workId/share', async (request) => {
     const work = visibleWork(request)
     const shareCount = countShare(request, 'works', work.id, platformOf(request))
-    return ok({ work_id: work.id, share_url: shareUrlOf(settings.shareBaseUrl, work.id), share_count: shareCount }, '分享成功')
+    return ok({ work_id: work.id, share_url: shareUrlOf(shareBase(request, settings.shareBaseUrl), work.id), share_count: shareCount }, '分享成功')
   })
 
   app.get<{ Params: { playlistId: string } }>('/playlists/:playlistId/share', async (request) => {
@@ -76,7 +77,7 @@ const share: FastifyPluginAsync = async (app) => {
     const works = playlistWorks(db, playlist.id, null)
     return ok({
       playlist_id: playlist.id,
-      share_url: playlistShareUrl(playlist.id),
+      share_url: playlistShareUrl(request, playlist.id),
       title: playlist.name,
       name: playlist.name,
       description: playlist.description,
@@ -88,7 +89,7 @@ const share: FastifyPluginAsync = async (app) => {
   app.post<{ Params: { playlistId: string } }>('/playlists/:playlistId/share', async (request) => {
     const playlist = readablePlaylist(db, parseId(request.params.playlistId, '歌单'), request.userId)
     const shareCount = countShare(request, 'playlists', playlist.id, platformOf(request))
-    return ok({ playlist_id: playlist.id, share_url: playlistShareUrl(playlist.id), share_count: shareCount }, '分享成功')
+    return ok({ playlist_id: playlist.id, share_url: playlistShareUrl(request, playlist.id), share_count: shareCount }, '分享成功')
   })
 }
 

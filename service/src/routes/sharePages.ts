@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
-import { absoluteUrl, requestOrigin } from '../http/origin'
+import { absoluteUrl, requestOrigin, shareBase } from '../http/origin'
 import { SHARE_PAGE_CSP, shareMissingPage, sharePreviewPage } from '../share/page'
 import { authorName, findPublicWork, plainLyricLines, shareUrlOf } from '../share/record'
 
@@ -22,7 +22,7 @@ const sharePages: FastifyPluginAsync = async (app) => {
         playCount: work.play_count,
         coverUrl: work.cover_path ? absoluteUrl(request, work.cover_path) : '',
         audioUrl: work.audio_path ? absoluteUrl(request, work.audio_path) : '',
-        shareUrl: shareUrlOf(settings.shareBaseUrl, work.id),
+        shareUrl: shareUrlOf(shareBase(request, settings.shareBaseUrl), work.id),
         appUrl: `${origin}/#/pages/main/index?page=share&id=${work.id}`,
         lyricLines: plainLyricLines(work.lyrics),
       }),

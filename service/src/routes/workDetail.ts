@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { notFound, ok } from '../http/envelope'
 import { OncePerWindow } from '../http/oncePerWindow'
+import { shareBase } from '../http/origin'
 import { parseId } from '../http/params'
 import { visitorKey } from '../http/visitor'
 import { findVisibleWork, workDetailRecord } from '../works/record'
@@ -28,7 +29,7 @@ const workDetail: FastifyPluginAsync = async (app) => {
     const record = workDetailRecord(db, work, request.userId)
     return ok({
       work_id: work.id,
-      share_url: `${settings.shareBaseUrl}/share/work/${work.id}`,
+      share_url: `${shareBase(request, settings.shareBaseUrl)}/share/work/${work.id}`,
       title: record.title,
       artist: record.artist,
       description: record.description,

@@ -25,6 +25,8 @@ export interface WebPlatform {
   screens: WebScreens
   uiState: UiState
   appEvents: ReturnType<typeof createWebAppEvents>
+  /** The origin the app was loaded from; absent for a page not served over HTTP. */
+  pageOrigin?: string
 }
 
 export interface WebPlatformOptions {
@@ -64,5 +66,6 @@ export function createWebPlatform(entryPath: string, isRegistered: (path: string
       voiceWakeup: createNoEngineWakeupPlugin(),
     },
   }
-  return { platform, screens, uiState, appEvents }
+  const pageOrigin = /^https?:$/.test(location.protocol) ? location.origin : undefined
+  return { platform, screens, uiState, appEvents, pageOrigin }
 }
