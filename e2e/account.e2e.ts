@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { renderAvatar } from '../service/src/media/avatar'
+import { renderPicture } from '../service/src/media/pictures'
 import { DEFAULT_DEMO_PASSWORD } from '../service/src/settings'
 import { openPhonePage, screenshot } from './browser'
 import { useBrowserStack } from './harness'
@@ -41,7 +41,7 @@ describe('the account area', () => {
     await edit.getByPlaceholder('请输入昵称').fill('  新的体验官  ')
     const chooser = page.waitForEvent('filechooser')
     await edit.getByRole('button', { name: '更换头像' }).click()
-    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: renderAvatar('account-e2e') })
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: renderPicture('avatars', 'account-e2e', 112) })
     await expect.poll(() => toast(page).textContent(), { timeout: 10_000 }).toContain('头像已更换')
     const uploaded = await edit.getByTestId('edit-avatar').getAttribute('src')
     expect(uploaded).toMatch(/\/files\/uploads\/avatars\/[0-9a-f]+\.png$/)

@@ -127,7 +127,8 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
 
   fs.mkdirSync(app.ctx.media.root, { recursive: true })
   // Pictures keep their address when redrawn: max-age=0 with an ETag, so each use revalidates and an unchanged one is a 304.
-  await app.register(fastifyStatic, { root: app.ctx.media.root, prefix: FILES_PREFIX, index: false, decorateReply: false })
+  // (its sendFile answers the drawn pictures at their sizes too)
+  await app.register(fastifyStatic, { root: app.ctx.media.root, prefix: FILES_PREFIX, index: false, decorateReply: true })
   if (fs.existsSync(path.join(settings.clientDir, 'index.html'))) await registerClientFiles(app, settings.clientDir)
   return app
 }

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { renderAvatar } from '../src/media/avatar'
+import { renderPicture } from '../src/media/pictures'
 import { generateNonce, signRequest } from '../src/security/signature'
 import { DEFAULT_DEMO_PASSWORD } from '../src/settings'
 import { guessTogether, startTestService, type TestService } from './helpers'
@@ -20,7 +20,7 @@ async function uploadAvatar(token: string): Promise<{ url: string; path: string 
   const url = `${service.baseUrl}/media/upload`
   const form = new FormData()
   form.append('type', 'avatar')
-  form.append('file', new Blob([new Uint8Array(renderAvatar(`up-${Math.random()}`))]), 'me.png')
+  form.append('file', new Blob([new Uint8Array(renderPicture('avatars', `up-${Math.random()}`, 112))]), 'me.png')
   const headers = {
     'X-App-ID': service.settings.appId,
     Authorization: `Bearer ${token}`,

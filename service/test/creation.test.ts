@@ -1,5 +1,3 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD } from '../src/settings'
 import { startTestService, type TestService } from './helpers'
@@ -67,7 +65,8 @@ describe('creation service', () => {
     expect(work.title).toBe('夏日海边的美好回忆')
     expect(work.task_id).toBe(taskId)
     expect(work.audio_path).toMatch(/^\/files\/audio\/works\/[0-9a-f]{32}\.wav$/)
-    expect(fs.existsSync(path.join(service.settings.dataDir, String(work.cover_path)))).toBe(true)
+    const cover = await fetch(`${service.origin}${work.cover_path}`)
+    expect([cover.status, cover.headers.get('content-type')]).toEqual([200, 'image/png'])
     expect(Number(work.duration)).toBeGreaterThanOrEqual(30)
     const lines = String(work.lyrics).split('\n')
     expect(lines.length).toBeGreaterThan(8)

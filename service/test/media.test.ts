@@ -1,9 +1,13 @@
 import { execFile, spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SAMPLE_RATE } from '../src/audio'
 import { MAX_SONG_SECONDS } from '../src/audio/plan'
 import { parseRange } from '../src/http/range'
 import { FRAMES_PER_SEGMENT } from '../src/live/liveStream'
+import { Canvas } from '../src/media/canvas'
+import { renderPicture } from '../src/media/pictures'
 import { MPEG1_AUDIO_STREAM_TYPE, PMT_PID } from '../src/live/mpegTs'
 import { RADIO_STATIONS } from '../src/seed/radio'
 import { readTransportStream } from './fixtures/transportStream'
@@ -130,6 +134,70 @@ describe('seeded works', () => {
     const own = rows().filter((row) => row.user_id === demo)
     expect(own.length).toBeGreaterThanOrEqual(3)
     expect(own.some((row) => row.is_published === 0)).toBe(true)
+  })
+})
+
+describe('drawn pictures', () => {
+  const widthOf = (png: Buffer) => [png.readUInt32BE(16), png.readUInt32BE(20)]
+  const addressOf = (sql: string) => service.service.db.prepare(sql).pluck().get() as string
+  const picture = async (address: string, headers: Record<string, string> = {}) => {
+    const response = await get(address, headers)
+    return { status: response.status, type: response.headers.get('content-type'), etag: response.headers.get('etag'), body: Buffer.from(await response.arrayBuffer()) }
+  }
+
+  it.each([
+    ['a cover', "SELECT cover_path FROM works WHERE cover_path != '' ORDER BY id LIMIT 1", [[undefined, 720, 720], ['120', 240, 240], ['240', 240, 240], ['241', 720, 720], ['5000', 720, 720], ['abc', 720, 720]]],
+    ['a banner', "SELECT image_path FROM banners WHERE image_path != '' ORDER BY id LIMIT 1", [[undefined, 1200, 480], ['400', 600, 240]]],
+    ['an avatar', "SELECT avatar_path FROM users ORDER BY id LIMIT 1", [[undefined, 256, 256], ['96', 112, 112]]],
+  ] as const)('serves %s at twice its largest display size, and smaller when asked', async (_kind, sql, cases) => {
+    const address = addressOf(sql)
+    expect(address).toMatch(/^\/files\/(covers|banners|avatars)\/[0-9a-f]{64}\.png$/)
+    for (const [w, width, height] of cases) {
+      const reply = await picture(w === undefined ? address : `${address}?w=${w}`)
+      expect([reply.status, reply.type]).toEqual([200, 'image/png'])
+      expect(widthOf(reply.body)).toEqual([width, height])
+    }
+  })
+
+  it('draws the same picture for the same work every time, and another for another work', () => {
+    const [a, b] = ['work:夏夜', 'work:晨光'].map((seed) => renderPicture('covers', seed, 240))
+    expect(renderPicture('covers', 'work:夏夜', 240).equals(a)).toBe(true)
+    expect(a.equals(b)).toBe(false)
+  })
+
+  it('keeps validators per size: a repeated request with its ETag is a 304', async () => {
+    const address = addressOf("SELECT cover_path FROM radio_stations WHERE cover_path != '' ORDER BY id LIMIT 1")
+    const large = await picture(address)
+    const small = await picture(`${address}?w=200`)
+    expect(large.etag).toBeTruthy()
+    expect(small.etag).toBeTruthy()
+    expect(small.etag).not.toBe(large.etag)
+    // injected: fetch adds "no-cache" to a conditional request, as a browser's own revalidation does not
+    const revalidate = (url: string, etag: string) => service.service.app.inject({ url, headers: { 'If-None-Match': etag } }).then((reply) => reply.statusCode)
+    expect(await revalidate(address, large.etag!)).toBe(304)
+    expect(await revalidate(`${address}?w=200`, small.etag!)).toBe(304)
+    expect(await revalidate(`${address}?w=200`, large.etag!)).toBe(200)
+    expect((await picture(address)).body.equals(large.body)).toBe(true)
+  })
+
+  it.each([`/files/covers/${'ab'.repeat(32)}.png`, '/files/covers/..%2F..%2Fsecret.png', `/files/avatars/${'0'.repeat(64)}.art`])('draws nothing it did not hand out: %s is a 404', async (address) => {
+    expect((await picture(address)).status).toBe(404)
+    expect(fs.existsSync(path.join(service.settings.dataDir, 'files', 'covers', `${'ab'.repeat(32)}-720.png`))).toBe(false)
+  })
+})
+
+describe('picture canvas', () => {
+  const pixel = (canvas: Canvas, x: number, y: number) => canvas.toImage().pixels[(y * canvas.width + x) * 3]
+
+  it.each([
+    ['inside', 10, 10, 255],
+    ['outside', 19, 10, 0],
+    ['on the edge, half covered', 15, 10, 128],
+  ])('blends a disc pixel %s by how much of it is covered', (_where, x, y, value) => {
+    const canvas = new Canvas(20, 20)
+    // radius 5 about (10.5, 10.5): the edge runs through the centre of pixel 15
+    canvas.disc(10.5, 10.5, 5, [255, 255, 255])
+    expect(Math.abs(pixel(canvas, x, y) - value)).toBeLessThanOrEqual(2)
   })
 })
 

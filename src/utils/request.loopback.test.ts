@@ -11,7 +11,7 @@ import { createNodeHttp, type NodeHttp } from '../platform/testing/nodeHttp'
 import { createServices, type Services } from '../services'
 import { requireUser } from '../../service/src/context'
 import { ok } from '../../service/src/http/envelope'
-import { renderAvatar } from '../../service/src/media/avatar'
+import { renderPicture } from '../../service/src/media/pictures'
 import { routeModules } from '../../service/src/routes'
 import type { Settings } from '../../service/src/settings'
 import { startTestService, TEST_APP, type TestService } from '../../service/test/helpers'
@@ -125,18 +125,18 @@ describe('avatar upload', () => {
     const client = clientFor(service)
     await signIn(client, service)
     const progress: number[] = []
-    const stored = (await client.services.api.media.upload(fileAt('evil name.png', Buffer.concat([renderAvatar('x'), Buffer.alloc(2 * 1024 * 1024)])), 'avatar', (p) => progress.push(p.progress))) as { url: string; path: string }
+    const stored = (await client.services.api.media.upload(fileAt('evil name.png', Buffer.concat([renderPicture('avatars', 'x', 112), Buffer.alloc(2 * 1024 * 1024)])), 'avatar', (p) => progress.push(p.progress))) as { url: string; path: string }
     expect(stored.path).toMatch(/^\/files\/uploads\/avatars\/[0-9a-f]{32}\.png$/)
     expect(stored.url).toBe(service.origin + stored.path)
     const served = await fetch(stored.url)
-    expect([served.status, served.headers.get('content-type'), (await served.arrayBuffer()).byteLength]).toEqual([200, 'image/png', renderAvatar('x').length + 2 * 1024 * 1024])
+    expect([served.status, served.headers.get('content-type'), (await served.arrayBuffer()).byteLength]).toEqual([200, 'image/png', renderPicture('avatars', 'x', 112).length + 2 * 1024 * 1024])
     expect(progress).toEqual([100])
   })
 
   it.each<[string, Buffer, boolean, unknown]>([
     ['a text file named like a picture', Buffer.from('<svg onload=alert(1)>'), true, { code: 415 }],
-    ['a picture above 5 MB', Buffer.concat([renderAvatar('x'), Buffer.alloc(5 * 1024 * 1024)]), true, { code: 413 }],
-    ['a picture without a signed-in user', renderAvatar('y'), false, { code: 401 }],
+    ['a picture above 5 MB', Buffer.concat([renderPicture('avatars', 'x', 112), Buffer.alloc(5 * 1024 * 1024)]), true, { code: 413 }],
+    ['a picture without a signed-in user', renderPicture('avatars', 'y', 112), false, { code: 401 }],
   ])('refuses %s', async (_name, data, signedIn, expected) => {
     const service = await start()
     const client = clientFor(service)
@@ -152,7 +152,7 @@ describe('avatar upload', () => {
     const { access_token } = await signIn(client, service)
     const form = new FormData()
     form.append('type', 'avatar')
-    form.append('file', new Blob([new Uint8Array(renderAvatar('z'))]), 'a.png')
+    form.append('file', new Blob([new Uint8Array(renderPicture('avatars', 'z', 112))]), 'a.png')
     const signer = client.services.signer
     const headers = { 'X-App-ID': TEST_APP.appId, Authorization: `Bearer ${access_token}`, ...signer.getSignatureHeaders('POST', '/api/v1/media/upload', { type: 'banner' }) }
     const reply = await fetch(`${service.baseUrl}/media/upload`, { method: 'POST', headers, body: form })

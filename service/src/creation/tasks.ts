@@ -3,7 +3,7 @@ import { newAudioName, workAudioPath, type WorkAudio } from '../audio/workAudio'
 import { seededRandom } from '../audio/random'
 import { userSettings, findUserById } from '../accounts/users'
 import type { Db } from '../db'
-import { saveCover } from '../media/cover'
+import { pictureAddress } from '../media/pictures'
 import type { MediaStore } from '../media/store'
 import { soundsOf, styleLabels, type Voice } from './catalog'
 import { sungLines, writeLyrics } from './lyricsWriter'
@@ -127,7 +127,7 @@ function makeWork(context: PipelineContext, task: TaskRow, request: SongRequest)
       user_id: task.user_id,
       title,
       description: isLyrics ? '' : (request.prompt ?? ''),
-      cover_path: saveCover(media, `work:${task.id}:${title}`),
+      cover_path: pictureAddress(media, 'covers', `work:${task.id}:${title}`),
       audio_path: workAudioPath(audioName),
       duration: plan.duration,
       lyrics: toLrc(lines, plan.lineTimes),

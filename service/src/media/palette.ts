@@ -1,10 +1,4 @@
-import { createHash } from 'node:crypto'
 import type { Rgb } from './png'
-
-/** Stable bytes from a text, so the same seed always draws the same picture. */
-export function seedBytes(seed: string): Buffer {
-  return createHash('sha256').update(seed, 'utf8').digest()
-}
 
 export function hslToRgb(hue: number, saturation: number, lightness: number): Rgb {
   const a = saturation * Math.min(lightness, 1 - lightness)

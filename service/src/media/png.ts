@@ -2,48 +2,15 @@ import { deflateSync } from 'node:zlib'
 
 export type Rgb = readonly [number, number, number]
 
-/** A plain RGB raster that service-made pictures (avatars, covers, banners) are drawn on. */
+/** A plain RGB raster, as the service's drawn pictures are encoded. */
 export class RgbImage {
   readonly pixels: Uint8Array
 
   constructor(
     readonly width: number,
     readonly height: number,
-    background: Rgb = [0, 0, 0],
   ) {
     this.pixels = new Uint8Array(width * height * 3)
-    this.fillRect(0, 0, width, height, background)
-  }
-
-  setPixel(x: number, y: number, color: Rgb): void {
-    if (x < 0 || y < 0 || x >= this.width || y >= this.height) return
-    const at = (y * this.width + x) * 3
-    this.pixels[at] = color[0]
-    this.pixels[at + 1] = color[1]
-    this.pixels[at + 2] = color[2]
-  }
-
-  fillRect(x: number, y: number, width: number, height: number, color: Rgb): void {
-    for (let row = Math.max(0, y); row < Math.min(this.height, y + height); row++) {
-      for (let col = Math.max(0, x); col < Math.min(this.width, x + width); col++) this.setPixel(col, row, color)
-    }
-  }
-
-  fillCircle(cx: number, cy: number, radius: number, color: Rgb): void {
-    for (let row = Math.floor(cy - radius); row <= Math.ceil(cy + radius); row++) {
-      for (let col = Math.floor(cx - radius); col <= Math.ceil(cx + radius); col++) {
-        if ((col + 0.5 - cx) ** 2 + (row + 0.5 - cy) ** 2 <= radius * radius) this.setPixel(col, row, color)
-      }
-    }
-  }
-
-  /** Vertical blend from `top` to `bottom`. */
-  fillGradient(top: Rgb, bottom: Rgb): void {
-    for (let row = 0; row < this.height; row++) {
-      const t = this.height === 1 ? 0 : row / (this.height - 1)
-      const color: Rgb = [0, 1, 2].map((i) => Math.round(top[i] + (bottom[i] - top[i]) * t)) as unknown as Rgb
-      this.fillRect(0, row, this.width, 1, color)
-    }
   }
 }
 
@@ -83,9 +50,14 @@ export function encodePng(image: RgbImage): Buffer {
   header[9] = 2 // colour type: truecolour
   const stride = image.width * 3
   const raw = Buffer.alloc((stride + 1) * image.height)
+  // filter "up": each byte less the one above it, which a smooth picture turns into runs of small values
   for (let row = 0; row < image.height; row++) {
-    raw[row * (stride + 1)] = 0 // filter: none
-    raw.set(image.pixels.subarray(row * stride, (row + 1) * stride), row * (stride + 1) + 1)
+    const out = row * (stride + 1)
+    raw[out] = row === 0 ? 0 : 2
+    for (let i = 0; i < stride; i++) {
+      const at = row * stride + i
+      raw[out + 1 + i] = row === 0 ? image.pixels[at] : (image.pixels[at] - image.pixels[at - stride]) & 0xff
+    }
   }
   return Buffer.concat([SIGNATURE, chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
 }

@@ -22,6 +22,15 @@ export class MediaStore {
     return FILES_PREFIX + relativePath.split(path.sep).join('/')
   }
 
+  /** Writes a file under a temporary name first, so a reader never sees half of it. */
+  saveAtomically(relativePath: string, data: Buffer): void {
+    const target = this.resolve(relativePath)
+    fs.mkdirSync(path.dirname(target), { recursive: true })
+    const part = `${target}.${process.pid}.part`
+    fs.writeFileSync(part, data)
+    fs.renameSync(part, target)
+  }
+
   exists(relativePath: string): boolean {
     return fs.existsSync(this.resolve(relativePath))
   }

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { CHANNEL_WORDS, isValidContact, normalizeContact, type Channel } from '../accounts/contacts'
 import { hashPassword, verifyPassword } from '../accounts/passwords'
 import { findUserByContact, findUserById, findUserByLogin, findUserByUsernameKey, insertUser, userRecord, type UserRow } from '../accounts/users'
-import { saveAvatar } from '../media/avatar'
+import { pictureAddress } from '../media/pictures'
 import { requireUser } from '../context'
 import { ApiFailure, invalid, ok } from '../http/envelope'
 import { fieldsOf, optionalText } from '../http/params'
@@ -120,7 +120,7 @@ const auth: FastifyPluginAsync = async (app) => {
         username,
         password_hash: passwordHash,
         nickname: username,
-        avatar_path: saveAvatar(media, username),
+        avatar_path: pictureAddress(media, 'avatars', username),
         email: contacts.email ?? null,
         phone: contacts.sms ?? null,
         points: settings.newUserPoints,

@@ -9,6 +9,7 @@ import home from './home'
 import media from './media'
 import myWorks from './myWorks'
 import mediaFiles from './mediaFiles'
+import pictures from './pictures'
 import messages from './messages'
 import notifications from './notifications'
 import payment from './payment'
@@ -68,6 +69,7 @@ export const routeModules: FastifyPluginAsync[] = [
 /** Groups served at the origin outside /api/v1 (media files and streams), registered before the static files. */
 export const originRouteModules: FastifyPluginAsync[] = [
   mediaFiles,
+  pictures,
   realtimeVoice,
   sharePages,
   checkout,

@@ -1,4 +1,4 @@
-import { saveBanner } from '../media/banner'
+import { pictureAddress } from '../media/pictures'
 import type { Seeder } from './types'
 
 const banners: Seeder = {
@@ -16,7 +16,7 @@ const banners: Seeder = {
     ]
     const insert = db.prepare('INSERT INTO banners (title, tag, image_path, link_url, position, created_at) VALUES (?, ?, ?, ?, ?, ?)')
     const at = new Date(now).toISOString()
-    list.forEach((banner, index) => insert.run(banner.title, banner.tag, banner.image ? saveBanner(media, `banner:${banner.title}`) : '', banner.link, index + 1, at))
+    list.forEach((banner, index) => insert.run(banner.title, banner.tag, banner.image ? pictureAddress(media, 'banners', `banner:${banner.title}`) : '', banner.link, index + 1, at))
   },
 }
 

@@ -1,5 +1,5 @@
 import type { Db } from '../db'
-import { saveCover } from '../media/cover'
+import { pictureAddress } from '../media/pictures'
 import type { Seeder } from './types'
 import { SEED_USERS } from './users'
 
@@ -78,7 +78,7 @@ const playlists: Seeder = {
       const at = new Date(now - order * 2 * DAY).toISOString()
       const id = Number(
         insert.run({
-          user, name, description, cover: saveCover(media, `playlist:${name}`), isPublic: flags.isPublic ? 1 : 0,
+          user, name, description, cover: pictureAddress(media, 'covers', `playlist:${name}`), isPublic: flags.isPublic ? 1 : 0,
           recommended: flags.recommended ? 1 : 0, hot: flags.hot ? 1 : 0, playCount: flags.playCount ?? 0, at,
         }).lastInsertRowid,
       )

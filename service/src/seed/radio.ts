@@ -1,5 +1,5 @@
 import type { SongSpec } from '../audio'
-import { saveCover } from '../media/cover'
+import { pictureAddress } from '../media/pictures'
 import type { Seeder } from './types'
 
 /** Station names other issues and tests refer to. */
@@ -57,7 +57,7 @@ const radio: Seeder = {
         slug: station.slug,
         name: station.name,
         description: station.description,
-        cover_path: saveCover(media, `radio:${station.slug}`),
+        cover_path: pictureAddress(media, 'covers', `radio:${station.slug}`),
         stream_url: streamUrl(station),
         category_id: categoryIds[i % categoryIds.length],
         subcategory_id: subIds[i % subIds.length],

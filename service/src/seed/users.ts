@@ -1,6 +1,6 @@
 import { hashPasswordSync } from '../accounts/passwords'
 import { DEFAULT_USER_SETTINGS, insertUser, type NewUser } from '../accounts/users'
-import { saveAvatar } from '../media/avatar'
+import { pictureAddress } from '../media/pictures'
 import type { Seeder, SeedContext } from './types'
 
 const DAY = 24 * 3600 * 1000
@@ -158,7 +158,7 @@ const users: Seeder = {
       const id = insertUser(db, {
         ...account,
         password_hash: passwordHash,
-        avatar_path: saveAvatar(media, account.username),
+        avatar_path: pictureAddress(media, 'avatars', account.username),
         settings: JSON.stringify({ ...DEFAULT_USER_SETTINGS, ...settingsOverride }),
       })
       ids.set(account.username, id)
@@ -175,7 +175,7 @@ const users: Seeder = {
         username,
         password_hash: null,
         nickname: `乐迷${n}号`,
-        avatar_path: saveAvatar(media, username),
+        avatar_path: pictureAddress(media, 'avatars', username),
         created_at: new Date(now - (n + 10) * DAY).toISOString(),
       })
       follow.run(id, ids.get('luna_beats'), new Date(now - n * 3600 * 1000).toISOString())

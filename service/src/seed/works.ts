@@ -1,6 +1,6 @@
 import { planSong, toLrc, type SongSpec } from '../audio'
 import { newAudioName, workAudioPath } from '../audio/workAudio'
-import { saveCover } from '../media/cover'
+import { pictureAddress } from '../media/pictures'
 import type { Seeder, SeedContext } from './types'
 import { SEED_USERS } from './users'
 
@@ -117,7 +117,7 @@ function insertWorks(context: SeedContext, userIds: number[], list: WorkSeed[], 
       user_id: userIds[index % userIds.length],
       title: work.title,
       description: work.prompt ?? `${work.title}，一首${work.styles.join('、')}风格的 AI 歌曲`,
-      cover_path: saveCover(media, `work:${work.title}`),
+      cover_path: pictureAddress(media, 'covers', `work:${work.title}`),
       audio_path: work.noAudio ? '' : workAudioPath(newAudioName()),
       duration: work.noAudio ? 0 : plan.duration,
       lyrics,
