@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { renderAvatar } from '../src/media/avatar'
+import { renderPicture } from '../src/media/pictures'
 import { crc32 } from '../src/media/png'
 import { UPLOADS_PER_DAY } from '../src/routes/media'
 import { generateNonce, signRequest } from '../src/security/signature'
@@ -78,7 +78,7 @@ describe('uploads', () => {
   }
 
   it.each<[string, () => Uint8Array, number, string]>([
-    ['a real PNG', () => new Uint8Array(renderAvatar('real')), 200, 'success'],
+    ['a real PNG', () => new Uint8Array(renderPicture('avatars', 'real', 112)), 200, 'success'],
     ['a JPEG with its frame header', () => jpeg(640, 480), 200, 'success'],
     ['a WebP with its canvas size', () => webp(512, 512), 200, 'success'],
     ['a bare PNG signature', () => Uint8Array.from(PNG_SIGNATURE), 422, '图片文件已损坏或不完整'],
@@ -95,7 +95,7 @@ describe('uploads', () => {
 
   it('hold a daily number per user, also when sent at once; refused ones do not count', async () => {
     const token = await tokenOf('folk_wind')
-    const picture = new Uint8Array(renderAvatar('quota'))
+    const picture = new Uint8Array(renderPicture('avatars', 'quota', 112))
     expect((await upload(token, Uint8Array.from(PNG_SIGNATURE))).status).toBe(422)
     const replies = await Promise.all(Array.from({ length: UPLOADS_PER_DAY + 3 }, () => upload(token, picture)))
     expect(replies.map((reply) => reply.status).sort()).toEqual([...Array(UPLOADS_PER_DAY).fill(200), ...Array(3).fill(429)])

@@ -37,7 +37,8 @@ export class Canvas {
         const t = clamp01(((x + 0.5 - this.width / 2) * dx + (y + 0.5 - this.height / 2) * dy) / (2 * half) + 0.5) * (stops.length - 1)
         const i = Math.min(stops.length - 2, Math.floor(t))
         const k = smooth(t - i)
-        const [a, b] = [stops[i], stops[i + 1]]
+        const a = stops[i]
+        const b = stops[i + 1]
         const at = (y * this.width + x) * 3
         this.data[at] = a[0] + (b[0] - a[0]) * k
         this.data[at + 1] = a[1] + (b[1] - a[1]) * k
@@ -58,7 +59,7 @@ export class Canvas {
     this.each(cx, cy, radius + 1, (at, distance, x, y) => {
       const cover = clamp01(radius - distance + 0.5)
       if (cover <= 0) return
-      const fill = shade ? mix(color, shade, smooth(clamp01(Math.hypot(x - lx, y - ly) / (radius * 1.6)))) : color
+      const fill = shade ? mix(color, shade, smooth(clamp01(Math.sqrt((x - lx) ** 2 + (y - ly) ** 2) / (radius * 1.6)))) : color
       this.blend(at, fill, cover * alpha)
     })
   }
@@ -101,7 +102,9 @@ export class Canvas {
     const right = Math.min(this.width - 1, Math.ceil(cx + reach))
     for (let y = top; y <= bottom; y++) {
       for (let x = left; x <= right; x++) {
-        const distance = Math.hypot(x + 0.5 - cx, y + 0.5 - cy)
+        const dx = x + 0.5 - cx
+        const dy = y + 0.5 - cy
+        const distance = Math.sqrt(dx * dx + dy * dy)
         if (distance <= reach) paint((y * this.width + x) * 3, distance, x + 0.5, y + 0.5)
       }
     }

@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto'
 import { drawArtwork, drawAvatar } from './artwork'
 import type { Canvas } from './canvas'
+import type { PictureJob } from './pictureJobs'
 import { encodePng } from './png'
+import type { WorkerPool } from '../workers/workerPool'
 import type { MediaStore } from './store'
 
 interface PictureKind {
@@ -53,17 +55,38 @@ export function pictureAddress(media: MediaStore, kind: PictureKindName, seed: s
 }
 
 /**
- * The stored file (relative to the media folder) that answers `/files/{kind}/{name}` at `wanted`
- * pixels wide, drawn first when needed; null when there is none. A name the service did not
- * hand out is never drawn, and other stored pictures are answered as they are.
+ * The files that answer `/files/{kind}/{name}`: each width of a drawn picture is drawn on a
+ * worker thread on its first request (one drawing per file however many ask), then kept.
  */
-export function pictureFile(media: MediaStore, kind: PictureKindName, name: string, wanted?: number): string | null {
-  const key = KEY.exec(name)?.[1]
-  if (key && media.exists(`${kind}/${key}${MARK}`)) {
-    const width = pictureWidth(kind, wanted)
-    const file = `${kind}/${key}-${width}.png`
-    if (!media.exists(file)) media.saveAtomically(file, renderPicture(kind, key, width))
-    return file
+export class PictureFiles {
+  private readonly drawing = new Map<string, Promise<void>>()
+
+  constructor(
+    private readonly media: MediaStore,
+    private readonly pool: Pick<WorkerPool<PictureJob, void>, 'run'>,
+  ) {}
+
+  /**
+   * The stored file (relative to the media folder) at `wanted` pixels wide, or null when there is
+   * none. A name the service did not hand out is never drawn; other stored pictures are answered as they are.
+   */
+  async file(kind: PictureKindName, name: string, wanted?: number): Promise<string | null> {
+    const key = KEY.exec(name)?.[1]
+    if (key && this.media.exists(`${kind}/${key}${MARK}`)) {
+      const width = pictureWidth(kind, wanted)
+      const file = `${kind}/${key}-${width}.png`
+      if (!this.media.exists(file)) await this.draw({ kind, key, width, target: this.media.pathOf(file) })
+      return file
+    }
+    return STORED_NAME.test(name) && this.media.exists(`${kind}/${name}`) ? `${kind}/${name}` : null
   }
-  return STORED_NAME.test(name) && media.exists(`${kind}/${name}`) ? `${kind}/${name}` : null
+
+  private draw(job: PictureJob): Promise<void> {
+    let pending = this.drawing.get(job.target)
+    if (!pending) {
+      pending = this.pool.run(job, true).finally(() => this.drawing.delete(job.target))
+      this.drawing.set(job.target, pending)
+    }
+    return pending
+  }
 }

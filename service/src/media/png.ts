@@ -59,5 +59,5 @@ export function encodePng(image: RgbImage): Buffer {
       raw[out + 1 + i] = row === 0 ? image.pixels[at] : (image.pixels[at] - image.pixels[at - stride]) & 0xff
     }
   }
-  return Buffer.concat([SIGNATURE, chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
+  return Buffer.concat([SIGNATURE, chunk('IHDR', header), chunk('IDAT', deflateSync(raw, { level: 4 })), chunk('IEND', Buffer.alloc(0))])
 }

@@ -22,13 +22,9 @@ export class MediaStore {
     return FILES_PREFIX + relativePath.split(path.sep).join('/')
   }
 
-  /** Writes a file under a temporary name first, so a reader never sees half of it. */
-  saveAtomically(relativePath: string, data: Buffer): void {
-    const target = this.resolve(relativePath)
-    fs.mkdirSync(path.dirname(target), { recursive: true })
-    const part = `${target}.${process.pid}.part`
-    fs.writeFileSync(part, data)
-    fs.renameSync(part, target)
+  /** Where a stored file lives on disk. */
+  pathOf(relativePath: string): string {
+    return this.resolve(relativePath)
   }
 
   exists(relativePath: string): boolean {

@@ -115,6 +115,11 @@ export class WorkerPool<J, R> {
     })
   }
 
+  /** Starts every worker now, so the first jobs do not wait for one to start. */
+  warm(): void {
+    while (!this.closed && this.started < this.size) this.idle.push(this.spawn())
+  }
+
   /** Jobs waiting or running. */
   get load(): number {
     return this.queue.length + this.busy.size
