@@ -104,6 +104,17 @@ describe('creation service', () => {
     expect(pointsOf('bob_song')).toBe(before)
   })
 
+  it.each([
+    ['/create/one-click-song', { title: '空', lyrics: '[Verse]\n[Chorus]', styles: ['pop'], voice: 'm' }],
+    ['/create/inspiration', { prompt: '一首关于雨夜的歌', styles: ['rock', 'electronic'], voice: 'f' }],
+  ])('a task keeps the fields it was submitted with, so %s takes them again', async (path, body) => {
+    const submitted = await service.call('POST', path, { token: alice, body })
+    const task = (await tasks(alice)).find((entry: { id: number }) => entry.id === submitted.body.data.task_id)
+    expect(task.params).toEqual(body)
+    const again = await service.call('POST', path, { token: alice, body: task.params })
+    expect(again.status).toBe(200)
+  })
+
   it('tasks belong to their user', async () => {
     const aliceTasks = await tasks(alice)
     const bobTasks = await tasks(bob)
@@ -153,7 +164,7 @@ describe('creation service', () => {
     expect(pointsOf('alice_song')).toBe(before - 40)
     service.service.db.prepare("UPDATE users SET points = 10 WHERE username = 'alice_song'").run()
     const refused = await service.call('POST', '/create/optimize-lyrics', { token: alice, body: { lyrics, mode: 'light' } })
-    expect([refused.status, refused.body.message]).toEqual([402, '积分不足：微调优化需要 20 点，当前余额 10 点'])
+    expect([refused.status, refused.body.message]).toEqual([402, '积分不足：微调优化需要 20 积分，当前余额 10 积分'])
     expect(pointsOf('alice_song')).toBe(10)
   })
 

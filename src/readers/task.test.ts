@@ -24,12 +24,23 @@ describe('mapTaskStatus', () => {
 describe('readTask', () => {
   it('maps a full entry', () => {
     expect(readTask({ id: 12, desc: '夏日海边', status: 'SUCCESS', progress: 100, time: '刚刚', work: { id: 40 } })).toEqual({
-      id: 12, task_id: 12, title: '夏日海边', desc: '夏日海边', status: 'completed', progress: 100, time: '刚刚', work_id: 40,
+      id: 12, task_id: 12, title: '夏日海边', desc: '夏日海边', status: 'completed', progress: 100, time: '刚刚', work_id: 40, reason: '', resubmit: undefined,
     })
   })
 
   it('uses the display defaults for a bare entry', () => {
-    expect(readTask({ id: 'a1', work: null })).toEqual({ id: 'a1', task_id: 'a1', title: '音乐创作', desc: '', status: 'pending', progress: 0, time: '', work_id: undefined })
+    expect(readTask({ id: 'a1', work: null })).toEqual({ id: 'a1', task_id: 'a1', title: '音乐创作', desc: '', status: 'pending', progress: 0, time: '', work_id: undefined, reason: '', resubmit: undefined })
+  })
+
+  it.each([
+    [{ kind: 'lyrics', params: { title: '空', lyrics: '[Verse]' } }, { kind: 'lyrics', params: { title: '空', lyrics: '[Verse]' } }],
+    [{ kind: 'inspiration', params: { prompt: '雨夜' } }, { kind: 'inspiration', params: { prompt: '雨夜' } }],
+    [{ kind: 'remix', params: { prompt: '雨夜' } }, undefined],
+    [{ kind: 'lyrics', params: ['x'] }, undefined],
+    [{ kind: 'lyrics' }, undefined],
+  ])('a failed entry %j is submitted again as %j', (extra, resubmit) => {
+    const task = readTask({ id: 5, status: 'FAILED', reason: '歌词中没有可演唱的内容', ...extra })
+    expect([task.reason, task.resubmit]).toEqual(['歌词中没有可演唱的内容', resubmit])
   })
 
   it('takes `list`, else `data`', () => {

@@ -17,6 +17,16 @@ export interface TaskItem {
   /** Display text, as the service sends it. */
   time: string
   work_id?: TaskId
+  /** Why a failed task failed, as the service says; "" when it gives no reason. */
+  reason: string
+  /** How to submit the same song again, when the service kept what the task was asked. */
+  resubmit?: TaskResubmission
+}
+
+/** A submission again: the kind's endpoint and the fields the task was submitted with. */
+export interface TaskResubmission {
+  kind: 'inspiration' | 'lyrics'
+  params: Record<string, unknown>
 }
 
 export const UNTITLED_TASK = '音乐创作'
@@ -38,6 +48,12 @@ export function mapTaskStatus(value: unknown): TaskStatus {
   return typeof value === 'string' && Object.hasOwn(SERVICE_STATUS, value) ? SERVICE_STATUS[value] : 'pending'
 }
 
+function readResubmission(fields: Record<string, unknown>): TaskResubmission | undefined {
+  const params = fields.params
+  if (params === null || typeof params !== 'object' || Array.isArray(params)) return undefined
+  return fields.kind === 'inspiration' || fields.kind === 'lyrics' ? { kind: fields.kind, params: { ...params } } : undefined
+}
+
 const readProgress = (value: unknown): number => Math.min(100, Math.max(0, asNumber(value)))
 
 export function readTask(entry: unknown): TaskItem {
@@ -53,6 +69,8 @@ export function readTask(entry: unknown): TaskItem {
     progress: readProgress(fields.progress),
     time: asText(fields.time),
     work_id: asId(asFields(fields.work).id),
+    reason: asText(fields.reason),
+    resubmit: readResubmission(fields),
   }
 }
 

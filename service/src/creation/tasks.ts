@@ -200,6 +200,14 @@ export function displayTime(iso: string): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`
 }
 
+/** The fields that submitted the task, as the submission of its kind takes them again. */
+function submittedFields(task: TaskRow) {
+  const request = JSON.parse(task.request) as SongRequest
+  return task.kind === 'lyrics'
+    ? { title: request.title ?? '', lyrics: request.lyrics ?? '', styles: request.styles, voice: request.voice }
+    : { prompt: request.prompt ?? '', styles: request.styles, voice: request.voice }
+}
+
 /** One entry of the task list. */
 export function taskRecord(db: Db, task: TaskRow) {
   const work = task.work_id === null ? undefined : (db.prepare('SELECT id, title, cover_path, audio_path, duration FROM works WHERE id = ?').get(task.work_id) as
@@ -213,6 +221,7 @@ export function taskRecord(db: Db, task: TaskRow) {
     status: task.status,
     progress: task.progress,
     reason: task.reason,
+    params: submittedFields(task),
     time: displayTime(task.created_at),
     created_at: task.created_at,
     work: work ? { id: work.id, title: work.title, cover_url: work.cover_path, audio_url: work.audio_path, duration: work.duration } : null,

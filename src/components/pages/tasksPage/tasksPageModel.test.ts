@@ -3,8 +3,9 @@ import { createTasksPageModel } from './tasksPageModel'
 
 const entry = (id: number, status: string, extra: object = {}) => ({ id, desc: `task ${id}`, status, progress: 0, time: '刚刚', work: null, ...extra })
 
-function setup(lists: unknown[][], options: { signedIn?: boolean; clearFails?: boolean; confirm?: boolean } = {}) {
+function setup(lists: unknown[][], options: { signedIn?: boolean; clearFails?: boolean; confirm?: boolean; resubmitFails?: boolean } = {}) {
   let requests = 0
+  const resubmitted: unknown[] = []
   const toasts: string[] = []
   const navigations: { path: string; params?: Record<string, string> }[] = []
   const model = createTasksPageModel({
@@ -14,13 +15,18 @@ function setup(lists: unknown[][], options: { signedIn?: boolean; clearFails?: b
         if (options.clearFails) throw { code: 500, message: 'x' }
         return null
       },
+      resubmit: async (kind, params) => {
+        resubmitted.push([kind, params])
+        if (options.resubmitFails) throw { code: 402, message: '积分不足' }
+        return { task_id: 9 }
+      },
     },
     isLoggedIn: () => options.signedIn ?? true,
     ui: { toast: (title) => void toasts.push(title), confirm: async () => options.confirm ?? true },
     router: { navigateTo: (path, params) => void navigations.push({ path, params }), navigateBack: () => {} },
     log: { warn: () => {} },
   })
-  return { model, toasts, navigations, requests: () => requests }
+  return { model, toasts, navigations, resubmitted, requests: () => requests }
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -116,5 +122,26 @@ describe('clearing and playing', () => {
     expect(navigations).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1)
     expect(navigations[1]).toEqual({ path: '/pages/my-works/index', params: undefined })
+  })
+})
+
+describe('retrying a failed task', () => {
+  const failed = entry(1, 'FAILED', { reason: '歌词中没有可演唱的内容', kind: 'lyrics', params: { title: '空', lyrics: '[Verse]', styles: ['folk'], voice: '' } })
+
+  it('submits the same fields again by its kind, once however often it is tapped, and reloads the list', async () => {
+    const { model, toasts, resubmitted, requests } = setup([[failed], [entry(2, 'PENDING'), failed]])
+    await model.loadTasks()
+    const task = model.state.tasks[0]
+    await Promise.all([model.retryTask(task), model.retryTask(task)])
+    expect(resubmitted).toEqual([['lyrics', { title: '空', lyrics: '[Verse]', styles: ['folk'], voice: '' }]])
+    expect([toasts, requests(), model.state.tasks.map((shown) => shown.id), model.state.retrying]).toEqual([['已重新提交'], 2, [2, 1], []])
+  })
+
+  it('a refused submission keeps the list and lets the task be retried again', async () => {
+    const { model, toasts, resubmitted, requests } = setup([[failed]], { resubmitFails: true })
+    await model.loadTasks()
+    await model.retryTask(model.state.tasks[0])
+    await model.retryTask(model.state.tasks[0])
+    expect([resubmitted.length, toasts, requests(), model.state.retrying]).toEqual([2, [], 1, []])
   })
 })

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { isActiveTask, readTaskList, type TaskItem, type TaskStatus } from '../../../readers/task'
+import { isActiveTask, readTaskList, type TaskItem, type TaskResubmission, type TaskStatus } from '../../../readers/task'
 import { PLAYER_PAGE_PATH } from '../pageLinks'
 
 export type TaskFilter = 'all' | 'processing' | 'completed'
@@ -19,6 +19,8 @@ export const MY_WORKS_PATH = '/pages/my-works/index'
 export interface TasksApiPort {
   getTasks(): Promise<unknown>
   clearTasks(body: { status: 'completed' }): Promise<unknown>
+  /** Submits a song again by the endpoint of its kind. */
+  resubmit(kind: TaskResubmission['kind'], params: Record<string, unknown>): Promise<unknown>
 }
 
 export interface TasksPageDeps {
@@ -40,6 +42,8 @@ export function createTasksPageModel(deps: TasksPageDeps) {
     activeStatusIndex: 0,
     tasks: [] as TaskItem[],
     loading: false,
+    /** Ids of failed tasks whose new submission is under way. */
+    retrying: [] as TaskItem['id'][],
   })
   let refreshTimer: ReturnType<typeof setInterval> | null = null
   let fallbackTimer: ReturnType<typeof setTimeout> | null = null
@@ -102,6 +106,22 @@ export function createTasksPageModel(deps: TasksPageDeps) {
     }, WORKS_FALLBACK_DELAY_MS)
   }
 
+  /** Submits a failed task's song again with the same fields; the new task joins the list. */
+  async function retryTask(task: TaskItem): Promise<void> {
+    if (!task.resubmit || state.retrying.includes(task.id)) return
+    state.retrying.push(task.id)
+    try {
+      await deps.api.resubmit(task.resubmit.kind, task.resubmit.params)
+      deps.ui.toast('已重新提交')
+      await loadTasks()
+    } catch (error) {
+      // the request layer has told the user why
+      log.warn('[TasksPage] resubmitting failed:', error)
+    } finally {
+      state.retrying = state.retrying.filter((id) => id !== task.id)
+    }
+  }
+
   /** First creation: one load and the refresh timer for the page's whole life. */
   function start(): void {
     void loadTasks()
@@ -121,6 +141,7 @@ export function createTasksPageModel(deps: TasksPageDeps) {
     switchStatus,
     clearCompleted,
     playTask,
+    retryTask,
     goBack: () => deps.router.navigateBack(),
     startAutoRefresh,
     stopAutoRefresh,
