@@ -37,7 +37,8 @@ describe('comments, notifications and messages', () => {
       expect(page.list.map((c: { content: string }) => c.content)).toEqual(['第二条', '第一条'])
       expect(page.list[1].replies.map((c: { content: string }) => c.content)).toEqual(['谢谢', '谢谢', '再回复'])
       expect(page.list[1].user).toMatchObject({ id: idOf('demo'), nickname: 'Corvana体验官', username: 'demo' })
-      expect(db().prepare('SELECT comment_count FROM works WHERE id = ?').pluck().get(work)).toBe(5)
+      // the work's count is the list's total, as the player shows it beside the comments page
+      expect((await service.call('GET', `/works/${work}`)).body.data.comment_count).toBe(page.pagination.total)
     })
 
     it('takes the author from the token, trims, and refuses blank or too long text', async () => {
@@ -68,7 +69,7 @@ describe('comments, notifications and messages', () => {
       expect(reply.status).toBe(status)
       const left = db().prepare('SELECT COUNT(*) FROM comments WHERE target_id = ?').pluck().get(work)
       expect(left).toBe(status === 200 ? 0 : 2)
-      expect(db().prepare('SELECT comment_count FROM works WHERE id = ?').pluck().get(work)).toBe(left)
+      expect(db().prepare('SELECT comment_count FROM works WHERE id = ?').pluck().get(work)).toBe(status === 200 ? 0 : 1)
     })
 
     it('deletes a reply alone, and only on its own work', async () => {

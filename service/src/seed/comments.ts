@@ -54,7 +54,7 @@ const comments: Seeder = {
       add(secondWork, echo, '下次合作一首？', 9 * DAY)
     }
 
-    db.exec(`UPDATE works SET comment_count = (SELECT COUNT(*) FROM comments WHERE target_type = 'work' AND target_id = works.id)`)
+    db.exec(`UPDATE works SET comment_count = (SELECT COUNT(*) FROM comments WHERE target_type = 'work' AND target_id = works.id AND parent_id IS NULL)`)
   },
 }
 

@@ -62,9 +62,10 @@ export function listComments(db: Db, target: CommentTarget, targetId: number, pa
   return { list: tops.map((row) => ({ ...commentRecord(row), replies: byParent.get(row.id) ?? [] })), total }
 }
 
+// the work's count is the comments list's total, so the player and the comments page agree
 function recountWork(db: Db, target: CommentTarget, targetId: number): void {
   if (target !== 'work') return
-  db.prepare(`UPDATE works SET comment_count = (SELECT COUNT(*) FROM comments WHERE target_type = 'work' AND target_id = @id) WHERE id = @id`).run({ id: targetId })
+  db.prepare(`UPDATE works SET comment_count = (SELECT COUNT(*) FROM comments WHERE target_type = 'work' AND target_id = @id AND parent_id IS NULL) WHERE id = @id`).run({ id: targetId })
 }
 
 export interface NewComment {
