@@ -67,7 +67,7 @@ const create: FastifyPluginAsync = async (app) => {
     const result = fitLyrics(polishLyrics(lyrics, mode, readStyles(fields)), LYRICS_LIMIT)
     const name = mode === 'light' ? '微调优化' : '拓展优化'
     const balance = db.transaction(() =>
-      spendPoints(db, { userId: user.id, amount: price, kind: 'lyrics_optimize', title: `歌词${name}`, at: new Date(now()).toISOString() }, `积分不足：${name}需要 ${price} 点，当前余额 ${user.points} 点`),
+      spendPoints(db, { userId: user.id, amount: price, kind: 'lyrics_optimize', title: `歌词${name}`, at: new Date(now()).toISOString() }, `积分不足：${name}需要 ${price} 积分，当前余额 ${user.points} 积分`),
     )()
     return ok({ lyrics: result, points_deducted: price, balance, message: `${name}完成` })
   })

@@ -4,7 +4,7 @@ import { isUsableId, type WorkId } from '../../../readers/work'
 import { isPublicWork, readOwnWork, readWorkRecords } from '../../../readers/workList'
 import type { Track } from '../../playerPorts'
 import type { PageUi } from '../createPage/createPageModel'
-import { formatCount as formatShortCount } from '../playerPage/format'
+import { formatCount as countText, WAN_AND_K } from '../countText'
 import { LOGIN_SCREEN } from '../../../utils/auth'
 import { PLAYER_PAGE_PATH } from '../pageLinks'
 
@@ -44,11 +44,7 @@ export interface MyWorksDeps {
 }
 
 /** "0"; "1.5K" from 1000; "1.5万" from 10000; else the number. */
-export function formatCount(count: unknown): string {
-  const value = Number(count)
-  if (Number.isFinite(value) && value >= 1000 && value < 10000) return `${(value / 1000).toFixed(1)}K`
-  return formatShortCount(count)
-}
+export const formatCount = (count: unknown): string => countText(count, WAN_AND_K)
 
 const AGES: [number, number, string][] = [
   [604800, 604800, '周前'],

@@ -1,17 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { formatCount, formatDate, formatTime } from './format'
+import { formatDate, formatTime } from './format'
 
 describe('player formats', () => {
   it.each([
     [185, '3:05'], [0, '0:00'], [59.9, '0:59'], [600, '10:00'], [NaN, '0:00'], [-3, '0:00'],
   ])('time %s shows as %s', (seconds, expected) => {
     expect(formatTime(seconds)).toBe(expected)
-  })
-
-  it.each([
-    [undefined, '0'], [0, '0'], [999, '999'], [9999, '9999'], [10000, '1.0万'], [12345, '1.2万'], [15000, '1.5万'], ['42', '42'],
-  ])('count %s shows as %s', (count, expected) => {
-    expect(formatCount(count)).toBe(expected)
   })
 
   it.each([

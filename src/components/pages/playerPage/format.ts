@@ -16,10 +16,3 @@ export function formatDate(createdAt: unknown): string {
   return match ? `${match[1]}-${pad(Number(match[2]))}-${pad(Number(match[3]))}` : ''
 }
 
-/** "0" when missing or 0, "1.2万" from 10000 on, else the plain number. */
-export function formatCount(count: unknown): string {
-  const value = Number(count)
-  if (!Number.isFinite(value) || value === 0) return '0'
-  if (value >= 10000) return `${(value / 10000).toFixed(1)}万`
-  return String(value)
-}

@@ -6,6 +6,7 @@ import type { Track } from '../../../utils/playerManager'
 import { createTimerSet } from '../../../utils/timerSet'
 import { openTrackMenu, type TrackMenuDeps } from '../../trackMenu'
 import type { CachedRequestFn } from '../homePage/homePageModel'
+import { formatCount, type CountUnits } from '../countText'
 import { PLAYLIST_DETAIL_PATH, USER_PAGE_PATH } from '../pageLinks'
 
 export const RANKING_CACHE_TYPE = 'ranking'
@@ -35,13 +36,8 @@ export interface RankingPageDeps extends TrackMenuDeps {
 }
 
 /** "0" for nothing, one decimal and "w" from 10000, "k" from 1000, else the number. */
-export function formatExp(exp: unknown): string {
-  const value = Number(exp)
-  if (!Number.isFinite(value) || value === 0) return '0'
-  if (value >= 10000) return `${(value / 10000).toFixed(1)}w`
-  if (value >= 1000) return `${(value / 1000).toFixed(1)}k`
-  return String(value)
-}
+export const formatExp = (exp: unknown): string => formatCount(exp, EXP_UNITS)
+const EXP_UNITS: CountUnits = { tenThousand: 'w', thousand: 'k' }
 
 /** The charts: a strip of chart tabs and the active chart's entries, both through the response cache. */
 export function createRankingPageModel(deps: RankingPageDeps) {

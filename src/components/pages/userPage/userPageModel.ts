@@ -4,6 +4,7 @@ import { isUsableId } from '../../../readers/work'
 import { failureCode, failureMessage } from '../../../utils/errorMessage'
 import type { Track } from '../../../utils/playerManager'
 import { showReportDialog as openReportDialog, type ReportDialogDeps } from '../../reportDialog'
+import { formatCount as countText, WAN_AND_K } from '../countText'
 import { openPlaylist } from '../pageLinks'
 
 export const USER_CACHE_TYPE = 'user'
@@ -57,13 +58,7 @@ export interface UserPageDeps {
 }
 
 /** "0", plain digits, one decimal with "K" from 1000, with "万" from 10000. */
-export function formatCount(count: unknown): string {
-  const value = Number(count)
-  if (!Number.isFinite(value) || value === 0) return '0'
-  if (value >= 10000) return `${(value / 10000).toFixed(1)}万`
-  if (value >= 1000) return `${(value / 1000).toFixed(1)}K`
-  return String(value)
-}
+export const formatCount = (count: unknown): string => countText(count, WAN_AND_K)
 
 const toTrack = (work: UserWorkItem): Track => ({ id: work.id as Track['id'], title: work.title, artist: work.artist || '未知艺术家', cover: work.cover || '', audio_url: work.audio_url || '' })
 

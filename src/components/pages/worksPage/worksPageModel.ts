@@ -32,7 +32,7 @@ export interface WorksPageDeps extends TrackMenuDeps {
 }
 
 /** "0", "1.5万" from 10000 on, else the number. */
-export { formatCount as formatPlays } from '../playerPage/format'
+export { formatCount as formatPlays } from '../countText'
 
 const playTrack = (work: SquareWork): Track => ({ id: work.id, title: work.title, artist: work.artist || work.creator_name || UNKNOWN_ARTIST, cover: work.cover_url || '', audio_url: work.audio_url })
 const menuTrack = (work: SquareWork): Track => ({ id: work.id, title: work.title, artist: work.creator_name || UNKNOWN_ARTIST, cover: work.cover_url || '', audio_url: work.audio_url })
