@@ -2,6 +2,7 @@
 import type { ScreenNavigation, SystemInfo, UiServices } from '../../platform/types'
 import { asFields } from '../../readers/fields'
 import { readSignInReply } from '../../readers/user'
+import { failureMessage } from '../../utils/errorMessage'
 
 export const CODE_COOLDOWN_SECONDS = 60
 export const RESTART_DELAY_MS = 1500
@@ -152,8 +153,9 @@ export function createAuthFlow(deps: AuthScreenDeps, screen: AuthScreen, onCount
   /**
    * Sends a sign-in request under the blocking indicator. On success the session is stored
    * and the app restarts on the home tab 1500 ms later; true then, and the caller stays loading.
+   * A failure's reason goes to `showFailure`, which the screen shows beside its form.
    */
-  async function signIn(call: () => Promise<unknown>, loadingText: string, successText: string): Promise<boolean> {
+  async function signIn(call: () => Promise<unknown>, loadingText: string, successText: string, showFailure: (message: string) => void): Promise<boolean> {
     deps.ui.showLoading({ title: loadingText, mask: true })
     let payload: unknown
     try {
@@ -161,6 +163,7 @@ export function createAuthFlow(deps: AuthScreenDeps, screen: AuthScreen, onCount
     } catch (error) {
       console.error('[Auth] 请求失败:', error)
       deps.ui.hideLoading()
+      showFailure(failureMessage(error) || SIGN_IN_FAILED[screen])
       return false
     }
     const reply = readSignInReply(payload)
@@ -168,7 +171,7 @@ export function createAuthFlow(deps: AuthScreenDeps, screen: AuthScreen, onCount
     if (!reply.accessToken) {
       // without a token the session would start signed out: the sign-in did not happen
       const message = asFields(payload).message
-      deps.toast.info(typeof message === 'string' && message ? message : SIGN_IN_FAILED[screen])
+      showFailure(typeof message === 'string' && message ? message : SIGN_IN_FAILED[screen])
       return false
     }
     deps.session.login(reply.accessToken, reply.refreshToken, reply.user)

@@ -121,30 +121,37 @@ describe('login screen', () => {
     ['login', { user: { id: 7 } }, '登录失败，请重试'],
     ['login', { message: '账号待审核', user: { id: 7 } }, '账号待审核'],
     ['register', { refresh_token: 'R', user: { id: 7 } }, '注册失败，请重试'],
-  ] as const)('a %s reply %j without an access token is a failure: %j, no session, no restart', async (screen, reply, toast) => {
+  ] as const)('a %s reply %j without an access token is a failure said beside the form: %j, no session, no restart', async (screen, reply, reason) => {
     const { ui, session, toasts, navigation, deps } = setup(ALL_ON, reply)
     const model = screen === 'login' ? createLoginModel(deps) : createRegisterModel(deps)
     Object.assign(model.state, { username: 'demo', password: 'secret1', email: 'a@b.cn', emailCode: '123456' })
     if (screen === 'login') await (model as ReturnType<typeof createLoginModel>).doLogin()
     else await (model as ReturnType<typeof createRegisterModel>).doRegister()
-    expect([session.login.mock.calls.length, toasts, model.state.isLoading, ui.loadingShown]).toEqual([0, [toast], false, false])
+    expect([session.login.mock.calls.length, toasts, model.state.formError, model.state.isLoading, ui.loadingShown]).toEqual([0, [], reason, false, false])
     await vi.advanceTimersByTimeAsync(2000)
     expect(navigation.calls).toEqual([])
   })
 
-  it('on a failed login clears loading, keeps the fields and shows nothing of its own', async () => {
+  it.each([
+    [{ code: 422, message: '用户名或密码错误' }, '用户名或密码错误'],
+    [{ code: 500 }, '登录失败，请重试'],
+  ])('a login refused with %j clears loading, keeps the fields and says %j beside the form, no toast', async (failure, reason) => {
     const logs = captureLogs()
     const { api, ui, toasts, navigation, deps } = setup()
-    api.login.mockRejectedValueOnce({ code: 422, message: '用户名或密码错误' })
+    api.login.mockRejectedValueOnce(failure)
     const model = createLoginModel(deps)
     Object.assign(model.state, { username: 'demo', password: 'wrong' })
     await model.doLogin()
-    expect(model.state).toMatchObject({ isLoading: false, username: 'demo', password: 'wrong' })
+    expect(model.state).toMatchObject({ isLoading: false, username: 'demo', password: 'wrong', formError: reason })
     expect(ui.loadingShown).toBe(false)
     expect(toasts).toEqual([])
     await vi.advanceTimersByTimeAsync(2000)
     expect(navigation.calls).toEqual([])
     expect(logs.texts()).toEqual([expect.stringContaining('[Auth] 请求失败')])
+    // the next try starts without the old reason
+    model.state.password = ''
+    await model.doLogin()
+    expect([model.state.formError, toasts]).toEqual(['', ['请输入密码']])
   })
 
   it('shares one 60 s countdown between phone and e-mail codes', async () => {

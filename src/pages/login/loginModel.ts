@@ -15,6 +15,8 @@ export interface LoginState {
   isLoading: boolean
   codeCooldown: number
   authConfig: AuthConfig
+  /** Why the last sign-in failed, shown beside the form; "" when it did not. */
+  formError: string
 }
 
 /** The first failed check of the mode's fields as its toast text; null when all pass. */
@@ -58,6 +60,7 @@ export function createLoginModel(deps: AuthScreenDeps) {
     isLoading: false,
     codeCooldown: 0,
     authConfig: startAuthConfig('login'),
+    formError: '',
   })
   const flow = createAuthFlow(deps, 'login', (seconds) => (state.codeCooldown = seconds))
 
@@ -69,6 +72,7 @@ export function createLoginModel(deps: AuthScreenDeps) {
   /** Switching keeps what was typed in every field. */
   function switchMode(mode: LoginMode): void {
     state.loginMode = mode
+    state.formError = ''
   }
 
   // phone and e-mail share the screen's one countdown
@@ -77,6 +81,7 @@ export function createLoginModel(deps: AuthScreenDeps) {
 
   async function doLogin(): Promise<void> {
     if (state.isLoading) return
+    state.formError = ''
     const problem = loginProblem(state)
     if (problem) {
       deps.toast.info(problem)
@@ -84,7 +89,7 @@ export function createLoginModel(deps: AuthScreenDeps) {
     }
     const body = loginBody(state, flow.deviceInfo())
     state.isLoading = true
-    if (!(await flow.signIn(() => deps.api.login(body), '登录中...', '登录成功'))) state.isLoading = false
+    if (!(await flow.signIn(() => deps.api.login(body), '登录中...', '登录成功', (message) => (state.formError = message)))) state.isLoading = false
   }
 
   function goRegister(): void {

@@ -15,6 +15,8 @@ export interface RegisterState {
   countdown: number
   isLoading: boolean
   authConfig: AuthConfig
+  /** Why the last registration failed, shown beside the form; "" when it did not. */
+  formError: string
 }
 
 /** Either the first failed check's toast text, or the request body without `device_info`. */
@@ -61,6 +63,7 @@ export function createRegisterModel(deps: AuthScreenDeps) {
     countdown: 0,
     isLoading: false,
     authConfig: startAuthConfig('register'),
+    formError: '',
   })
   const flow = createAuthFlow(deps, 'register', (seconds) => (state.countdown = seconds))
 
@@ -73,12 +76,14 @@ export function createRegisterModel(deps: AuthScreenDeps) {
 
   function switchMode(mode: RegisterMode): void {
     state.registerMode = mode
+    state.formError = ''
   }
 
   const sendCode = () => (state.registerMode === 'phone' ? flow.sendCode('sms', state.phone) : flow.sendCode('email', state.email))
 
   async function doRegister(): Promise<void> {
     if (state.isLoading) return
+    state.formError = ''
     const result = registrationBody(state)
     if ('problem' in result) {
       deps.toast.info(result.problem)
@@ -86,7 +91,7 @@ export function createRegisterModel(deps: AuthScreenDeps) {
     }
     const body = { ...result.body, device_info: flow.deviceInfo() }
     state.isLoading = true
-    if (!(await flow.signIn(() => deps.api.register(body), '注册中...', '注册成功'))) state.isLoading = false
+    if (!(await flow.signIn(() => deps.api.register(body), '注册中...', '注册成功', (message) => (state.formError = message)))) state.isLoading = false
   }
 
   function goBack(): void {
