@@ -8,7 +8,9 @@ const DAY = 24 * 60 * MINUTE
 /** Audience comments for the busy work: more than one page (50) of them. */
 const BUSY_WORK_COMMENTS = 56
 
-const TEXTS = ['太好听了，单曲循环中', '副歌一出来就起鸡皮疙瘩', '编曲好用心', '求歌词！', '前奏好有感觉', '已加入歌单', '每天上班路上都听', '声音好温柔', '期待下一首', '这个风格我爱了']
+// the busy work's comments: a reaction and what the listener was doing, no two alike
+const REACTIONS = ['太好听了', '副歌一出来就起鸡皮疙瘩', '编曲好用心', '前奏好有感觉', '声音好温柔', '这个风格我爱了', '旋律一直在脑子里转', '歌词写到心里了']
+const MOMENTS = ['单曲循环中', '上班路上天天听', '已加入歌单', '期待下一首', '分享给朋友了', '深夜听哭了', '跑步的时候听正合适']
 
 const idOf = (db: Db, username: string) => db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(username) as number
 
@@ -42,7 +44,7 @@ const comments: Seeder = {
     if (busyWork !== undefined) {
       const listeners = db.prepare("SELECT id FROM users WHERE username LIKE 'listener\\_%' ESCAPE '\\' ORDER BY id").pluck().all() as number[]
       for (let n = 0; n < BUSY_WORK_COMMENTS; n++) {
-        add(busyWork, listeners[n % listeners.length] ?? member, `${TEXTS[n % TEXTS.length]}（${n + 1}）`, (n + 1) * 37 * MINUTE)
+        add(busyWork, listeners[n % listeners.length] ?? member, `${REACTIONS[n % REACTIONS.length]}，${MOMENTS[Math.floor(n / REACTIONS.length) % MOMENTS.length]}`, (n + 1) * 37 * MINUTE)
       }
       const first = add(busyWork, demo, '夜晚听这首刚刚好', 2 * MINUTE)
       add(busyWork, luna, '谢谢你的耳朵！', MINUTE, first)

@@ -17,12 +17,12 @@ const notifications: Seeder = {
     const insert = db.prepare('INSERT INTO notifications (user_id, type, title, content, actor_id, is_read, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
     const rows: [type: string | null, title: string | null, content: string, actor: number | null, read: boolean, ageMs: number][] = [
       ['system', '欢迎来到 Corvana', '用一句话描述你的歌，AI 帮你唱出来。', null, true, 20 * DAY],
-      ['system', null, '本周六凌晨 2:00 系统维护 30 分钟。', null, false, 2 * DAY],
+      ['system', null, '本周六凌晨 2:00 起服务升级约 30 分钟，期间创作任务会稍晚完成。', null, false, 2 * DAY],
       ['like', '收到点赞', '林月 Luna 赞了你的作品', luna, false, 30 * MINUTE],
       ['comment', '新评论', '江河回声：歌词写得很有画面感，第二段尤其好', echo, false, 90 * MINUTE],
       ['follow', '新粉丝', '会员小鹿 关注了你', idOf(db, SEED_USERS.member), true, 3 * DAY],
-      ['gift', null, '你收到了一份礼物', luna, false, 5 * HOUR],
-      [null, null, '这是一条没有类型的通知', null, false, 6 * DAY],
+      ['gift', null, '林月 Luna 送你一张创作加速卡', luna, false, 5 * HOUR],
+      [null, null, '你的歌单「我的最爱」本周被播放了 86 次', null, false, 6 * DAY],
     ]
     for (const [type, title, content, actor, read, age] of rows) insert.run(demo, type, title, content, actor, read ? 1 : 0, new Date(now - age).toISOString())
   },

@@ -23,15 +23,21 @@ interface StationSeed {
 
 function stations(): StationSeed[] {
   const list: StationSeed[] = [
-    { slug: RADIO_STATIONS.liveHls, name: 'Corvana 直播', description: '全天不停的 AI 新歌直播', stream: 'hls' },
-    { slug: RADIO_STATIONS.plainStream, name: '午后电台', description: '一条不间断的音频流', stream: 'plain' },
-    { slug: RADIO_STATIONS.broken, name: '信号中断台', description: '这个电台暂时没有信号', stream: 'broken' },
-    { slug: RADIO_STATIONS.noStream, name: '即将开播', description: '敬请期待', stream: 'none' },
+    { slug: RADIO_STATIONS.liveHls, name: 'Corvana 直播', description: '24 小时不打烊，社区新歌第一时间播', stream: 'hls' },
+    { slug: RADIO_STATIONS.plainStream, name: '午后电台', description: '一杯咖啡的工夫，听几首慢歌', stream: 'plain' },
+    { slug: RADIO_STATIONS.broken, name: '深夜频率', description: '夜深了，有歌陪你到天亮', stream: 'broken' },
+    { slug: RADIO_STATIONS.noStream, name: '新歌首发台', description: '每周五晚 8 点，新歌首播', stream: 'none' },
   ]
-  const names = ['晨间音乐', '城市夜归人', '古典时光', '民谣小站', '电子节拍', '轻音乐', '怀旧金曲', '校园之声', '旅途电台', '咖啡馆', '雨天电台',
-    '睡前故事', '读书时间', '周末派对', '钢琴独奏', '吉他弹唱', '爵士之夜', '山野之声', '海风电台', '星空频道']
-  names.forEach((name, i) => {
-    list.push({ slug: `station-${i + 1}`, name, description: i === 3 ? '' : `${name}，为你播放好听的 AI 音乐`, stream: i % 2 === 0 ? 'hls' : 'plain' })
+  // one station (the fourth) has no description: the list shows its placeholder
+  const named: [string, string][] = [
+    ['晨间音乐', '叫醒耳朵的轻快旋律'], ['城市夜归人', '下班路上，给晚归的人'], ['古典时光', '巴赫到德彪西，AI 重新演绎'], ['民谣小站', ''],
+    ['电子节拍', '合成器与鼓机，停不下来'], ['轻音乐', '适合工作和发呆'], ['怀旧金曲', '那些年单曲循环的味道'], ['校园之声', '操场、单车和毕业季'],
+    ['旅途电台', '车窗外的风景配上好歌'], ['咖啡馆', '拿铁、爵士和一点点雨声'], ['雨天电台', '雨声里的钢琴与吉他'], ['睡前故事', '轻声细语，慢慢入睡'],
+    ['读书时间', '不抢戏的纯音乐'], ['周末派对', '音量调大，一起跳'], ['钢琴独奏', '只有黑白键的夜晚'], ['吉他弹唱', '一把木吉他，一个好故事'],
+    ['爵士之夜', '萨克斯与贝斯的慵懒对话'], ['山野之声', '风声、鸟鸣和远方'], ['海风电台', '咸咸的海风，暖暖的歌'], ['星空频道', '抬头看星星时听的歌'],
+  ]
+  named.forEach(([name, description], i) => {
+    list.push({ slug: `station-${i + 1}`, name, description, stream: i % 2 === 0 ? 'hls' : 'plain' })
   })
   return list
 }

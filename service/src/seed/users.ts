@@ -17,6 +17,10 @@ export const SEED_USERS = {
 
 /** Audience of the first creator: more than one page (50) of real followers. */
 const LISTENER_COUNT = 60
+// listeners' nicknames: every first part with every ending, so the 60 differ
+const NAME_STARTS = ['晚风', '橘子汽水', '青柠', '南山', '北岛', '夏至', '半糖', '一只鲸', '阿树', '小满']
+const NAME_ENDS = ['', '不睡觉', '爱听歌', '在路上', '的耳机', '想唱歌']
+const listenerName = (n: number): string => `${NAME_STARTS[(n - 1) % NAME_STARTS.length]}${NAME_ENDS[Math.floor((n - 1) / NAME_STARTS.length) % NAME_ENDS.length]}`
 
 type Account = Omit<NewUser, 'password_hash'> & { settingsOverride?: Partial<typeof DEFAULT_USER_SETTINGS>; followersShown?: number }
 
@@ -55,7 +59,7 @@ function accounts(context: SeedContext): Account[] {
     },
     {
       username: SEED_USERS.expiredSvip,
-      nickname: '过期的超级会员',
+      nickname: '老唱片',
       gender: 'male',
       user_group: 'svip',
       membership_expire_at: iso(-30 * DAY),
@@ -108,22 +112,22 @@ function accounts(context: SeedContext): Account[] {
     },
     {
       username: SEED_USERS.privateProfile,
-      nickname: '不公开的小明',
-      bio: '主页不公开',
+      nickname: '小明同学',
+      bio: '低调听歌',
       settingsOverride: { profile_public: false },
       created_at: iso(-90 * DAY),
     },
     {
       username: SEED_USERS.privateFollowLists,
       nickname: '安静的星',
-      bio: '关注和粉丝列表不公开',
+      bio: '只听歌，不说话',
       settingsOverride: { followers_list_public: false, following_list_public: false },
       created_at: iso(-80 * DAY),
     },
     {
       username: SEED_USERS.unsearchable,
       nickname: '隐身的狐狸',
-      bio: '不想被搜索到',
+      bio: '偶尔写点小调',
       settingsOverride: { allow_search: false },
       created_at: iso(-70 * DAY),
     },
@@ -174,7 +178,7 @@ const users: Seeder = {
       const id = insertUser(db, {
         username,
         password_hash: null,
-        nickname: `乐迷${n}号`,
+        nickname: listenerName(n),
         avatar_path: pictureAddress(media, 'avatars', username),
         created_at: new Date(now - (n + 10) * DAY).toISOString(),
       })
