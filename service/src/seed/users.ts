@@ -112,8 +112,8 @@ function accounts(context: SeedContext): Account[] {
     },
     {
       username: SEED_USERS.privateProfile,
-      nickname: '小明同学',
-      bio: '低调听歌',
+      nickname: '不公开的小明',
+      bio: '主页不公开',
       settingsOverride: { profile_public: false },
       created_at: iso(-90 * DAY),
     },
