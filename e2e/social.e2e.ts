@@ -147,6 +147,7 @@ describe('people, comments and messages', () => {
     const busy = env.stack.service.db
       .prepare("SELECT target_id FROM comments WHERE parent_id IS NULL GROUP BY target_id HAVING COUNT(*) > 50").pluck().get() as number
     const total = env.stack.service.db.prepare('SELECT COUNT(*) FROM comments WHERE target_id = ? AND parent_id IS NULL').pluck().get(busy) as number
+    const oldest = env.stack.service.db.prepare('SELECT content FROM comments WHERE target_id = ? AND parent_id IS NULL ORDER BY created_at LIMIT 1').pluck().get(busy) as string
     await openOn(page, env.stack.url, `page=comments&id=${busy}`)
     const comments = page.locator('[data-page-key="comments"]')
     await expect.poll(() => comments.getByRole('heading', { level: 1 }).textContent()).toBe(`评论 ${total}`)
@@ -158,7 +159,7 @@ describe('people, comments and messages', () => {
     await expect
       .poll(async () => {
         await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }))
-        return comments.getByText('（56）').count()
+        return comments.getByText(oldest, { exact: true }).count()
       }, { timeout: 15000 })
       .toBe(1)
     expect(await blocks.count()).toBeLessThan(30)
