@@ -211,6 +211,13 @@ describe('every page on every screen size', () => {
           await expect.poll(() => page.locator('.player-lyrics').isVisible()).toBe(true)
           await judge(page, 'player-lyrics', viewport, key)
         }
+        if (key === 'wallet') {
+          // the checkout screen, reached only through a recharge
+          await page.locator('[data-page-key="wallet"]').getByRole('button', { name: '充值', exact: true }).click()
+          await page.getByRole('alertdialog', { name: '确认充值' }).getByRole('button', { name: '确定' }).click()
+          await expect.poll(() => page.locator('[data-screen="pages/payment/webview"]').isVisible(), { timeout: 10_000 }).toBe(true)
+          await judge(page, 'pages/payment/webview', viewport)
+        }
       }
       for (const screen of screens(seeded)) {
         const path = screen.split('?')[0]
@@ -223,5 +230,5 @@ describe('every page on every screen size', () => {
     mkdirSync(SCREENSHOT_DIR, { recursive: true })
     writeFileSync(join(SCREENSHOT_DIR, 'sweep-faults.json'), JSON.stringify(faults, null, 2))
     expect(faults).toEqual({})
-  }, 600_000)
+  }, 900_000)
 })
