@@ -56,22 +56,24 @@ function findFaults(): Faults {
   const width = window.innerWidth
   const overflow: string[] = []
   if (document.documentElement.scrollWidth > width) overflow.push(`document ${document.documentElement.scrollWidth}px`)
-  // a row laid out to scroll sideways (banners, chips, tabs) may hold more than the screen; nothing else may
-  const isCarousel = (style: CSSStyleDeclaration) =>
-    (style.display.endsWith('flex') && style.flexDirection.startsWith('row')) || (style.display.endsWith('grid') && style.gridAutoFlow.includes('column'))
+  // a row laid out to scroll sideways (banners, chips, a tab list) may hold more than the screen; nothing else may
+  const isCarousel = (element: Element, style: CSSStyleDeclaration) =>
+    element.getAttribute('role') === 'tablist' ||
+    (style.display.endsWith('flex') && style.flexDirection.startsWith('row')) ||
+    (style.display.endsWith('grid') && style.gridAutoFlow.includes('column'))
   for (const element of Array.from(document.querySelectorAll('body *'))) {
     const box = element.getBoundingClientRect()
     if (box.width === 0 || box.height === 0 || !isShown(element)) continue
     const style = getComputedStyle(element)
     const scrolls = style.overflowX === 'auto' || style.overflowX === 'scroll'
-    if (scrolls && !isCarousel(style) && element.scrollWidth > element.clientWidth + 1) overflow.push(`${describeElement(element)} scrolls sideways ${element.scrollWidth}/${element.clientWidth}px`)
+    if (scrolls && !isCarousel(element, style) && element.scrollWidth > element.clientWidth + 1) overflow.push(`${describeElement(element)} scrolls sideways ${element.scrollWidth}/${element.clientWidth}px`)
     // a text that runs out of its own box instead of wrapping or ending in an ellipsis
     const ownText = Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '')
     if (ownText && !style.display.startsWith('inline') && style.overflowX === 'visible' && element.scrollWidth > element.clientWidth + 1) overflow.push(`${describeElement(element)} text ${element.scrollWidth}/${element.clientWidth}px`)
     let inCarousel = false
     for (let up = element.parentElement; up && up !== document.body; up = up.parentElement) {
       const upStyle = getComputedStyle(up)
-      if (upStyle.overflowX !== 'visible' && (isCarousel(upStyle) || upStyle.overflowX === 'hidden' || upStyle.overflowX === 'clip')) {
+      if (upStyle.overflowX !== 'visible' && (isCarousel(up, upStyle) || upStyle.overflowX === 'hidden' || upStyle.overflowX === 'clip')) {
         inCarousel = true
         break
       }
