@@ -25,7 +25,7 @@ function stations(): StationSeed[] {
   const list: StationSeed[] = [
     { slug: RADIO_STATIONS.liveHls, name: 'Corvana 直播', description: '24 小时不打烊，社区新歌第一时间播', stream: 'hls' },
     { slug: RADIO_STATIONS.plainStream, name: '午后电台', description: '一杯咖啡的工夫，听几首慢歌', stream: 'plain' },
-    { slug: RADIO_STATIONS.broken, name: '深夜频率', description: '夜深了，有歌陪你到天亮', stream: 'broken' },
+    { slug: RADIO_STATIONS.broken, name: '信号中断台', description: '山里的转播站，信号时有时无', stream: 'broken' },
     { slug: RADIO_STATIONS.noStream, name: '新歌首发台', description: '每周五晚 8 点，新歌首播', stream: 'none' },
   ]
   // one station (the fourth) has no description: the list shows its placeholder
