@@ -113,10 +113,10 @@ describe('home feed, works list and playlists list', () => {
       expect(reply.status).toBe(200)
       const { list } = reply.body.data
       const links: string[] = list.map((banner: { link_url: string }) => banner.link_url)
-      // the web address is a live page of the service's own
+      // the web address is a live page of the service's own, on the address the caller reached it at
       const web = links.find((link) => link.startsWith('http'))!
-      expect(web.startsWith(service.settings.shareBaseUrl)).toBe(true)
-      expect((await fetch(service.origin + web.slice(service.settings.shareBaseUrl.length))).status).toBe(200)
+      expect(web.startsWith(`${service.origin}/share/work/`)).toBe(true)
+      expect((await fetch(web)).status).toBe(200)
       expect(links).toContain(`/pages/user/index?id=${userId('luna_beats')}`)
       expect(links.some((link) => !link.startsWith('http') && !link.startsWith('/pages/'))).toBe(true)
       expect(list.some((banner: { image: string }) => banner.image === '')).toBe(true)

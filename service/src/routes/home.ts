@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { activeBanners, bannerRecord } from '../home/banners'
 import { ok } from '../http/envelope'
+import { shareBase } from '../http/origin'
 import { listPlaylists } from '../playlists/list'
 import { playlistRecord } from '../playlists/record'
 import { listPublicWorks, workListRecord } from '../works/list'
@@ -22,8 +23,9 @@ const home: FastifyPluginAsync = async (app) => {
     })
   })
 
-  app.get('/home/banners', async () => {
-    const list = activeBanners(db).map(bannerRecord)
+  app.get('/home/banners', async (request) => {
+    const base = shareBase(request, app.ctx.settings.shareBaseUrl)
+    const list = activeBanners(db).map((row) => bannerRecord(row, base))
     return ok({ list, total: list.length })
   })
 }
