@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createLoginPrompt } from '../loginPrompt'
+import { createPageVisit } from '../pageVisit'
 import { createMessageDetailModel, MESSAGES_PER_PAGE } from './messageDetailModel'
 
 const message = (id: number, sender = 2) => ({ id, sender_id: sender, receiver_id: sender === 2 ? 1 : 2, content: `m${id}`, created_at: new Date(2026, 2, 7, 9, id % 60).toISOString() })
@@ -18,6 +18,7 @@ function setup(options: { total?: number; signedIn?: () => boolean; send?: (body
   let backs = 0
   const router = {
     getCurrentPage: () => current,
+    getCurrentParams: () => ({}),
     navigateTo: (path: string) => void logins.push(path),
     navigateBack: () => void backs++,
     onChange: (listener: (page: string, params: Record<string, unknown>) => void) => {
@@ -29,7 +30,7 @@ function setup(options: { total?: number; signedIn?: () => boolean; send?: (body
     current = page
     for (const listener of [...listeners]) listener(page, {})
   }
-  const login = createLoginPrompt({ router }, 'message-detail')
+  const visit = createPageVisit({ router }, 'message-detail')
   const model = createMessageDetailModel({
     api: {
       getConversation: async (id, { page }) => {
@@ -47,12 +48,13 @@ function setup(options: { total?: number; signedIn?: () => boolean; send?: (body
     isLoggedIn: options.signedIn ?? (() => true),
     requireLogin: () => (options.signedIn ?? (() => true))(),
     currentUserId: () => 1,
-    login,
+    login: visit.login,
+    later: visit.later,
     toast: (title) => void toasts.push(title),
     router,
     scrollToMessage: (index) => void scrolls.push(index),
   })
-  router.onChange((page) => model.onRoute(page))
+  visit.onLeave(model.stopAutoRefresh)
   return { model, requests, toasts, logins, go, all, scrolls, partners, backs: () => backs }
 }
 

@@ -4,7 +4,7 @@ import { readChatPartner, type ChatPartner } from '../../../readers/user'
 import { sameId } from '../../../readers/work'
 import { failureCode, failureMessage } from '../../../utils/errorMessage'
 import { isBlank } from '../../../utils/text'
-import type { LoginPrompt } from '../loginPrompt'
+import type { LoginPrompt } from '../pageVisit'
 import { beginPage, endPage } from '../paging'
 
 export const MESSAGES_PER_PAGE = 50
@@ -12,7 +12,6 @@ export const MESSAGE_LIMIT = 1000
 export const REFRESH_MS = 5000
 const SCROLL_DELAY_MS = 300
 const BACK_WITHOUT_PARTNER_MS = 500
-export const DETAIL_PAGE = 'message-detail'
 
 export interface MessageDetailDeps {
   api: {
@@ -24,9 +23,11 @@ export interface MessageDetailDeps {
   requireLogin(): boolean
   /** The `id` of the stored user record. */
   currentUserId(): unknown
-  login: Pick<LoginPrompt, 'open'>
+  login: LoginPrompt
+  /** Runs `run` after `ms` unless the page stops being current first. */
+  later(ms: number, run: () => void): void
   toast(title: string, options?: { duration?: number }): void
-  router: { getCurrentPage(): string; navigateBack(): void }
+  router: { navigateBack(): void }
   /** Scrolls the list to the message at `index`. */
   scrollToMessage(index: number): void
 }
@@ -54,7 +55,6 @@ export function createMessageDetailModel(deps: MessageDetailDeps) {
   })
   let refreshTimer: ReturnType<typeof setInterval> | null = null
   let scrollTimer: ReturnType<typeof setTimeout> | null = null
-  let backTimer: ReturnType<typeof setTimeout> | null = null
 
   function scrollToLastSoon(): void {
     if (scrollTimer !== null) clearTimeout(scrollTimer)
@@ -154,11 +154,7 @@ export function createMessageDetailModel(deps: MessageDetailDeps) {
   async function loadData(): Promise<void> {
     if (!state.userId) {
       stopAutoRefresh()
-      if (backTimer !== null) clearTimeout(backTimer)
-      backTimer = setTimeout(() => {
-        backTimer = null
-        deps.router.navigateBack()
-      }, BACK_WITHOUT_PARTNER_MS)
+      deps.later(BACK_WITHOUT_PARTNER_MS, () => deps.router.navigateBack())
       return
     }
     startAutoRefresh()
@@ -191,11 +187,6 @@ export function createMessageDetailModel(deps: MessageDetailDeps) {
     }
   }
 
-  /** Follows the router: the reloads run only while this page is current. */
-  function onRoute(page: string): void {
-    if (page !== DETAIL_PAGE) stopAutoRefresh()
-  }
-
   /** A `userId` parameter naming another partner: show that conversation. */
   function followParams(userId: string | undefined): void {
     if (userId === undefined || userId === '' || userId === state.userId) return
@@ -206,7 +197,7 @@ export function createMessageDetailModel(deps: MessageDetailDeps) {
     void load()
   }
 
-  /** First creation: the partner from the parameters, and the reloads when one is set. */
+  /** Each visit: the partner from the parameters (when they name one), and the reloads when one is set. */
   function start(userId: string | undefined): void {
     state.currentUserId = deps.currentUserId()
     followParams(userId)
@@ -215,12 +206,11 @@ export function createMessageDetailModel(deps: MessageDetailDeps) {
 
   function dispose(): void {
     stopAutoRefresh()
-    for (const timer of [scrollTimer, backTimer]) if (timer !== null) clearTimeout(timer)
+    if (scrollTimer !== null) clearTimeout(scrollTimer)
     scrollTimer = null
-    backTimer = null
   }
 
   const isOwn = (message: MessageItem) => sameId(message.sender_id, state.currentUserId)
 
-  return { state, loadData, loadMessages, loadOtherUser, loadMore, sendMessage, startAutoRefresh, stopAutoRefresh, onRoute, followParams, start, dispose, isOwn, goBack: () => deps.router.navigateBack(), isTicking: () => refreshTimer !== null }
+  return { state, loadData, loadMessages, loadOtherUser, loadMore, sendMessage, startAutoRefresh, stopAutoRefresh, followParams, start, dispose, isOwn, goBack: () => deps.router.navigateBack(), isTicking: () => refreshTimer !== null }
 }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { readConversationRows, type ConversationRow } from '../../../readers/message'
 import { failureCode, failureMessage } from '../../../utils/errorMessage'
-import type { LoginPrompt } from '../loginPrompt'
+import type { LoginPrompt } from '../pageVisit'
 import { beginPage, endPage } from '../paging'
 
 const CONVERSATIONS_PER_PAGE = 20
@@ -10,7 +10,7 @@ export interface MessagePageDeps {
   api: { getConversations(params: { page: number; per_page: number }): Promise<unknown> }
   isLoggedIn(): boolean
   requireLogin(): boolean
-  login: Pick<LoginPrompt, 'open'>
+  login: LoginPrompt
   toast(title: string): void
   router: { switchPage(key: string, params?: Record<string, string>): boolean; navigateBack(): void }
 }

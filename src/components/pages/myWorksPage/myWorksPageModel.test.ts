@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Track } from '../../playerPorts'
 import { createMyWorksModel, formatCount, formatTime, LOGOUT_DELAY_MS, type MyWorksApi } from './myWorksPageModel'
+import { visitOnPage } from '../testing/pageVisitFake'
 
 const NOW = Date.parse('2025-06-01T12:00:00Z')
 const ago = (seconds: number) => new Date(NOW - seconds * 1000).toISOString()
@@ -25,7 +26,7 @@ function setup(script: Script = {}) {
       ...script.api,
     },
     isLoggedIn: () => script.loggedIn ?? true,
-    isCurrent: () => script.current ?? true,
+    login: visitOnPage('my-works', () => (script.current ?? true ? 'my-works' : 'home'), (path) => void log.navigations.push([path, undefined])).login,
     logout: () => void log.logouts++,
     ui: {
       toast: (title) => void log.toasts.push(title),
@@ -62,10 +63,12 @@ describe('my works', () => {
   })
 
   it.each([
-    ['the current page', true, [['/pages/login/index', undefined]]],
+    ['the current page, once however often it loads', true, [['/pages/login/index', undefined]]],
     ['a hidden page', false, []],
   ])('sends a signed-out user to the login screen only from %s', async (_name, current, navigations) => {
     const { model, log } = setup({ loggedIn: false, current })
+    // the container refreshes the page it has just made
+    await model.loadWorks()
     await model.loadWorks()
     expect([log.calls, log.navigations]).toEqual([[], navigations])
   })

@@ -5,8 +5,8 @@ import { isPublicWork, readOwnWork, readWorkRecords } from '../../../readers/wor
 import type { Track } from '../../playerPorts'
 import type { PageUi } from '../createPage/createPageModel'
 import { formatCount as countText, WAN_AND_K } from '../countText'
-import { LOGIN_SCREEN } from '../../../utils/auth'
 import { PLAYER_PAGE_PATH } from '../pageLinks'
+import type { LoginPrompt } from '../pageVisit'
 
 export const PER_PAGE = 20
 export const LOGOUT_DELAY_MS = 1500
@@ -32,8 +32,7 @@ export interface MyWorksApi {
 export interface MyWorksDeps {
   api: MyWorksApi
   isLoggedIn(): boolean
-  /** Whether this page is the router's current page. */
-  isCurrent(): boolean
+  login: LoginPrompt
   logout(): void
   ui: Pick<PageUi, 'toast' | 'showLoading' | 'hideLoading' | 'confirm' | 'pickFromSheet'>
   router: { navigateTo(path: string, params?: Record<string, string>): void; navigateBack(): void; switchTab(key: string): void }
@@ -79,7 +78,7 @@ export function createMyWorksModel(deps: MyWorksDeps) {
 
   async function loadWorks(): Promise<void> {
     if (!deps.isLoggedIn()) {
-      if (deps.isCurrent()) deps.router.navigateTo(LOGIN_SCREEN)
+      deps.login.open()
       return
     }
     if (state.loading) return

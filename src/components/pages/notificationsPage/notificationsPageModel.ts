@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { readNotificationList, type NotificationItem } from '../../../readers/notification'
 import { failureCode, failureMessage } from '../../../utils/errorMessage'
-import type { LoginPrompt } from '../loginPrompt'
+import type { LoginPrompt } from '../pageVisit'
 
 export interface NotificationsPageDeps {
   api: {
@@ -10,7 +10,7 @@ export interface NotificationsPageDeps {
     markAllAsRead(): Promise<unknown>
   }
   isLoggedIn(): boolean
-  login: Pick<LoginPrompt, 'open'>
+  login: LoginPrompt
   toast(title: string): void
   router: { navigateBack(): void }
   now?: () => number

@@ -26,12 +26,14 @@ function setup(options: { reply?: (id: string) => Promise<unknown>; userId?: unk
     toast: vi.fn(),
     showActionSheet: vi.fn(async () => ({ tapIndex: 2 })),
     paramId: () => paramId,
+    later: (ms: number, run: () => void) => void setTimeout(run, ms),
     log: { warn: vi.fn(), info: vi.fn() },
   } satisfies PlaylistDetailPageDeps
   return { deps, model: createPlaylistDetailPageModel(deps), setParam: (id: string) => (paramId = id) }
 }
 
 const ids = (songs: { id: unknown }[]) => songs.map((item) => item.id)
+type Model = ReturnType<typeof setup>['model']
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -39,7 +41,7 @@ afterEach(() => vi.useRealTimers())
 describe('loading', () => {
   it('reads the header and the songs in playlist order', async () => {
     const { model, deps } = setup()
-    model.start()
+    model.onParams('8')
     await vi.runAllTimersAsync()
     expect(deps.api.getPlaylistDetail).toHaveBeenCalledWith('8')
     expect(model.state.playlist).toEqual({ name: '我的最爱', cover: '/p.png', work_count: 3, play_count: 12345, is_favorited: false, creator_id: '12' })
@@ -89,7 +91,7 @@ describe('loading', () => {
     const replies: Record<string, (value: unknown) => void> = {}
     const { model, deps } = setup({ paramId: '' })
     deps.api.getPlaylistDetail.mockImplementation((id: string) => new Promise((resolve) => (replies[id] = resolve)))
-    model.start()
+    model.onParams('')
     model.onParams('5')
     model.onParams('5')
     model.onParams('6')
@@ -236,6 +238,45 @@ describe('management by the owner', () => {
     expect(deps.api.updatePlaylistSort).toHaveBeenCalledWith('8', [2, 1, 3])
   })
 
+  const byId = async (id: string) => detail({ name: `单 ${id}`, works: id === '9' ? [song(7), song(6)] : [song(1), song(2), song(3)] })
+  it.each([
+    ['leaving the page', (model: Model) => model.leave(), '单 8', [2, 1, 3]],
+    ['the container showing another playlist', (model: Model) => {
+      model.state.playlistId = '9'
+      void model.loadPlaylistDetail()
+    }, '单 9', [7, 6]],
+    ['another id while the page is current', (model: Model) => model.onParams('9'), '单 9', [7, 6]],
+  ])('management mode ends on %s, the order saved to the edited playlist', async (_name, next, name, shown) => {
+    const { model, deps } = setup({ reply: byId })
+    model.onParams('8')
+    await vi.runAllTimersAsync()
+    await model.toggleEditMode()
+    model.moveSongDown(0)
+    next(model)
+    await vi.runAllTimersAsync()
+    expect(deps.api.updatePlaylistSort.mock.calls).toEqual([['8', [2, 1, 3]]])
+    expect(model.state.isEditMode).toBe(false)
+    expect(model.state.playlist.name).toBe(name)
+    expect(ids(model.state.songs)).toEqual(shown)
+  })
+  it('a reply for another playlist never lands in the list being edited', async () => {
+    const replies: Record<string, (value: unknown) => void> = {}
+    const { model, deps } = setup({ reply: byId })
+    model.onParams('8')
+    await vi.runAllTimersAsync()
+    deps.api.getPlaylistDetail.mockImplementation((id: string) => new Promise((resolve) => (replies[id] = resolve)))
+    model.onParams('9')
+    // the owner starts managing the list still shown before the other one arrives
+    await model.toggleEditMode()
+    model.moveSongDown(0)
+    replies['9'](await byId('9'))
+    await vi.runAllTimersAsync()
+    expect(deps.api.updatePlaylistSort.mock.calls).toEqual([['8', [2, 1, 3]]])
+    expect(model.state.isEditMode).toBe(false)
+    expect(ids(model.state.songs)).toEqual([7, 6])
+    await model.confirmRemove(model.state.songs[0])
+    expect(deps.api.removeFromPlaylist).toHaveBeenCalledWith('9', 7)
+  })
   it('keeps the reordered list when saving fails', async () => {
     const { model, deps } = await loaded()
     deps.api.updatePlaylistSort.mockRejectedValueOnce({ code: 500 })

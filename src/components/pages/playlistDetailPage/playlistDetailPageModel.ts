@@ -4,7 +4,6 @@ import { EMPTY_PLAYLIST_HEADER, playlistIdText, readPlaylistDetail, type Playlis
 import { isPlayableSong, sameId, songTrack } from '../../../readers/work'
 import { failureMessage } from '../../../utils/errorMessage'
 import type { Track } from '../../../utils/playerManager'
-import { createTimerSet } from '../../../utils/timerSet'
 import { openTrackMenu, type TrackMenuDeps } from '../../trackMenu'
 import type { PageUi } from '../createPage/createPageModel'
 
@@ -29,6 +28,8 @@ export interface PlaylistDetailPageDeps extends TrackMenuDeps {
   router: TrackMenuDeps['router'] & { navigateBack(): void }
   /** The page's navigation parameter `id`, as text. */
   paramId(): string | undefined
+  /** Runs `run` after `ms` unless the page stops being current first. */
+  later(ms: number, run: () => void): void
   log?: Pick<Console, 'warn' | 'info'>
 }
 
@@ -52,14 +53,16 @@ export function createPlaylistDetailPageModel(deps: PlaylistDetailPageDeps) {
     isEditMode: false,
     selectedSongs: [] as PlaylistSong[],
   })
-  const timers = createTimerSet()
   // only the latest load's reply is shown
   let loadSeq = 0
   let lastParamId: string | undefined
+  // the playlist the shown songs belong to: what removals and a saved order go to
+  let listId: string | null = null
+  const listTarget = () => listId ?? state.playlistId ?? ''
 
   const allSelected = computed(() => state.songs.length > 0 && state.songs.every((song) => isSelected(song.id)))
 
-  const leaveLater = () => timers.later(LEAVE_DELAY_MS, () => deps.router.navigateBack())
+  const leaveLater = () => deps.later(LEAVE_DELAY_MS, () => deps.router.navigateBack())
 
   function isSelected(id: Id): boolean {
     return state.selectedSongs.some((song) => song.id === id)
@@ -99,11 +102,13 @@ export function createPlaylistDetailPageModel(deps: PlaylistDetailPageDeps) {
       id = playlistIdText(param)!
     }
     state.playlistId = id
+    endEditingOtherThan(id)
     state.loading = true
     const seq = ++loadSeq
     try {
       const reply = await deps.api.getPlaylistDetail(id)
       if (seq !== loadSeq) return
+      endEditingOtherThan(id)
       const { header, songs } = readPlaylistDetail(reply)
       state.playlist = header
       state.isCollected = header.is_favorited
@@ -114,12 +119,18 @@ export function createPlaylistDetailPageModel(deps: PlaylistDetailPageDeps) {
       if (!state.isEditMode) {
         state.songs = songs ?? []
         state.selectedSongs = []
+        listId = id
       }
     } catch (error) {
       if (seq === loadSeq) showFailure(error)
     } finally {
       if (seq === loadSeq) state.loading = false
     }
+  }
+
+  /** Another playlist is opening: management mode of the shown one ends, its order saved to it. */
+  function endEditingOtherThan(id: string): void {
+    if (state.isEditMode && listId !== null && listId !== id) void toggleEditMode()
   }
 
   /** A changed `id` while the page is current loads that playlist. */
@@ -171,7 +182,7 @@ export function createPlaylistDetailPageModel(deps: PlaylistDetailPageDeps) {
   async function removeSong(song: PlaylistSong): Promise<void> {
     deps.ui.showLoading('移除中...', true)
     try {
-      await deps.api.removeFromPlaylist(state.playlistId ?? '', song.id)
+      await deps.api.removeFromPlaylist(listTarget(), song.id)
       dropSongs([song.id])
       deps.ui.hideLoading()
       deps.ui.toast('已移除', { icon: 'success' })
@@ -201,7 +212,7 @@ export function createPlaylistDetailPageModel(deps: PlaylistDetailPageDeps) {
       return
     }
     try {
-      await deps.api.updatePlaylistSort(state.playlistId ?? '', ids)
+      await deps.api.updatePlaylistSort(listTarget(), ids)
       deps.ui.toast('排序已保存', { icon: 'success' })
     } catch (error) {
       deps.ui.toast(failureMessage(error) || '保存排序失败', { duration: 2000 })
@@ -235,7 +246,7 @@ export function createPlaylistDetailPageModel(deps: PlaylistDetailPageDeps) {
     const ids = state.selectedSongs.map((song) => song.id)
     deps.ui.showLoading('删除中...', true)
     try {
-      await deps.api.batchRemoveFromPlaylist(state.playlistId ?? '', ids)
+      await deps.api.batchRemoveFromPlaylist(listTarget(), ids)
       dropSongs(ids)
       state.selectedSongs = []
       deps.ui.hideLoading()
@@ -253,19 +264,14 @@ export function createPlaylistDetailPageModel(deps: PlaylistDetailPageDeps) {
     state.songs = songs
   }
 
-  /** First creation: an `id` parameter loads at once. */
-  function start(): void {
-    lastParamId = deps.paramId()
-    if (lastParamId !== undefined && lastParamId !== '') {
-      state.playlistId = lastParamId.trim()
-      void loadPlaylistDetail()
-    }
+  /** The page stops being current: management mode ends as "完成" ends it. */
+  function leave(): void {
+    if (state.isEditMode) void toggleEditMode()
   }
 
   return {
     state,
     allSelected,
-    start,
     loadPlaylistDetail,
     onParams,
     playAll,
@@ -283,7 +289,7 @@ export function createPlaylistDetailPageModel(deps: PlaylistDetailPageDeps) {
     moveSongUp: (index: number) => swap(index, index - 1),
     moveSongDown: (index: number) => swap(index, index + 1),
     saveSort,
-    dispose: timers.clear,
+    leave,
     goBack: () => deps.router.navigateBack(),
   }
 }

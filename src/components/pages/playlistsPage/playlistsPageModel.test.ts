@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { visitOnPage } from '../testing/pageVisitFake'
 import { createPlaylistsPageModel, type PlaylistsApiPort, type PlaylistsPageDeps } from './playlistsPageModel'
 
 const card = (id: unknown, extra: Record<string, unknown> = {}) => ({ id, name: `歌单 ${id}`, cover_url: `/p/${id}.png`, play_count: 12, work_count: 3, ...extra })
@@ -11,8 +12,9 @@ function setup(getPlaylists: PlaylistsApiPort['getPlaylists'] = async ({ page })
     ui: { toast: vi.fn(), confirm: vi.fn(async () => true) },
     router: { navigateTo: vi.fn(), navigateBack: vi.fn() },
     log: { warn: vi.fn() },
-  } satisfies PlaylistsPageDeps
-  return { deps, model: createPlaylistsPageModel(deps) }
+  } satisfies Omit<PlaylistsPageDeps, 'login' | 'later'>
+  const visit = visitOnPage('playlists', () => 'playlists', deps.router.navigateTo)
+  return { deps, model: createPlaylistsPageModel({ ...deps, login: visit.login, later: visit.later }) }
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -64,12 +66,14 @@ describe('loading and paging', () => {
     expect(deps.api.getPlaylists).toHaveBeenLastCalledWith({ page: 1, per_page: 20, type: 'hot' })
   })
 
-  it('asks a signed-out user to sign in for "我的" and loads nothing', async () => {
+  it('asks a signed-out user to sign in for "我的" once, and loads nothing', async () => {
     const { model, deps } = setup(undefined, false)
-    await model.switchCategory('my', 3)
+    // a cold load on "我的": the page's start, then the container's refresh
+    model.start({ type: 'my' })
+    await model.loadPlaylists()
     expect(deps.ui.toast).toHaveBeenCalledWith('请先登录')
     await vi.advanceTimersByTimeAsync(1500)
-    expect(deps.router.navigateTo).toHaveBeenCalledWith('/pages/login/index')
+    expect(deps.router.navigateTo.mock.calls).toEqual([['/pages/login/index']])
     expect(deps.api.getPlaylists).not.toHaveBeenCalled()
     expect(model.state.playlists).toEqual([])
   })

@@ -3,9 +3,9 @@ import { asFields, listOrData } from '../../../readers/fields'
 import { readPagination, readPlaylistSummary, type PlaylistSummary } from '../../../readers/playlist'
 import { failureMessage } from '../../../utils/errorMessage'
 import { isBlank } from '../../../utils/text'
-import { createTimerSet } from '../../../utils/timerSet'
 import { openPlaylist, PLAYLIST_DETAIL_PATH } from '../pageLinks'
 import { LOGIN_SCREEN } from '../../../utils/auth'
+import type { LoginPrompt } from '../pageVisit'
 
 export type PlaylistCategory = 'all' | 'recommend' | 'hot' | 'my'
 
@@ -35,6 +35,9 @@ export interface PlaylistsPageDeps {
     confirm(title: string, content: string): Promise<boolean>
   }
   router: { navigateTo(path: string, params?: Record<string, unknown>): void; navigateBack(): void }
+  login: LoginPrompt
+  /** Runs `run` after `ms` unless the page stops being current first. */
+  later(ms: number, run: () => void): void
   log?: Pick<Console, 'warn'>
 }
 
@@ -56,8 +59,7 @@ export function createPlaylistsPageModel(deps: PlaylistsPageDeps) {
     isPublic: true,
     isCreating: false,
   })
-  const timers = createTimerSet()
-  const toLoginLater = () => timers.later(LOGIN_DELAY_MS, () => deps.router.navigateTo(LOGIN_SCREEN))
+  const toLoginLater = () => deps.later(LOGIN_DELAY_MS, deps.login.open)
 
   // bumps whenever the list starts over; a reply for an earlier list is dropped
   let generation = 0
@@ -161,7 +163,7 @@ export function createPlaylistsPageModel(deps: PlaylistsPageDeps) {
       if (state.activeCategory !== 'my') Object.assign(state, { activeCategory: 'my', activeCategoryIndex: 3 })
       resetList()
       void loadPlaylists()
-      timers.later(OPEN_NEW_DELAY_MS, () => deps.router.navigateTo(PLAYLIST_DETAIL_PATH, { id: String(created.id) }))
+      deps.later(OPEN_NEW_DELAY_MS, () => deps.router.navigateTo(PLAYLIST_DETAIL_PATH, { id: String(created.id) }))
     } catch (error) {
       deps.ui.toast(failureMessage(error) || '创建失败，请稍后重试', { duration: 3000 })
     } finally {
@@ -194,7 +196,6 @@ export function createPlaylistsPageModel(deps: PlaylistsPageDeps) {
     confirmCreatePlaylist,
     goDetail: (playlist: PlaylistSummary | null | undefined) => openPlaylist({ router: deps.router, toast: (message) => deps.ui.toast(message) }, playlist),
     onBecameCurrent,
-    dispose: timers.clear,
     goBack: () => deps.router.navigateBack(),
   }
 }

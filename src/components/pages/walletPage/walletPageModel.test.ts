@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PayHandlers } from '../../../utils/payment'
+import { visitOnPage } from '../testing/pageVisitFake'
 import { createWalletPageModel, type WalletApiPort } from './walletPageModel'
 
 type PayScript = (handlers: PayHandlers) => void | Promise<void>
@@ -25,7 +26,7 @@ function setup(options: { api?: Partial<WalletApiPort>; methods?: unknown; pay?:
       },
     },
     isLoggedIn: () => options.signedIn ?? true,
-    currentPage: () => options.page ?? 'wallet',
+    login: visitOnPage('wallet', () => options.page ?? 'wallet', (path) => void navigations.push(path)).login,
     router: { navigateTo: (path) => void navigations.push(path), navigateBack: () => {} },
     ui: {
       toast: (title, o) => void seen.push(`toast ${title}${o?.icon ? ' ✓' : ''}${o?.duration ? ` ${o.duration}` : ''}`),
@@ -72,11 +73,12 @@ describe('loading', () => {
   it.each([
     ['wallet', ['/pages/login/index']],
     ['home', []],
-  ])('signed out with "%s" in front, loading opens %j', async (page, expected) => {
+  ])('signed out with "%s" in front, loading and recharging open %j', async (page, expected) => {
     const { model, navigations } = setup({ signedIn: false, page })
     await model.loadWalletData()
+    await model.loadWalletData()
     await model.handleRecharge()
-    expect(navigations).toEqual([...expected, ...expected])
+    expect(navigations).toEqual(expected)
   })
 })
 

@@ -12,7 +12,7 @@ import {
   type WalletTransaction,
 } from '../../../readers/wallet'
 import type { OrderRequest, PayHandlers } from '../../../utils/payment'
-import { LOGIN_SCREEN } from '../../../utils/auth'
+import type { LoginPrompt } from '../pageVisit'
 
 export const BALANCE_RELOAD_MS = 1000
 const FAILURE_TOAST_MS = 2000
@@ -32,7 +32,7 @@ export interface WalletPageDeps {
   api: WalletApiPort
   payment: WalletPaymentPort
   isLoggedIn(): boolean
-  currentPage(): string
+  login: LoginPrompt
   router: { navigateTo(path: string): void; navigateBack(): void }
   ui: {
     toast(title: string, options?: { icon?: 'success'; duration?: number }): void
@@ -61,10 +61,10 @@ export function createWalletPageModel(deps: WalletPageDeps) {
   let reloadTimer: ReturnType<typeof setTimeout> | null = null
   let offPaymentSuccess: (() => void) | null = null
 
-  /** Signed out: the login screen when the wallet is the page in front; true when the caller must stop. */
+  /** Signed out: the login screen (once per visit of the wallet); true when the caller must stop. */
   function sentToLogin(): boolean {
     if (deps.isLoggedIn()) return false
-    if (deps.currentPage() === 'wallet') deps.router.navigateTo(LOGIN_SCREEN)
+    deps.login.open()
     return true
   }
 
