@@ -14,6 +14,7 @@ describe('SharePage', () => {
   it('draws the shared work with its texts as text and saves a download', async () => {
     const { platform, services, global } = createAppOverFakePlatform()
     services.router.currentPage = 'share'
+    services.router.currentParams = { id: '7' }
     platform.http.on(`GET ${API}/share/work/7`, envelope({
       work: { id: 7, title: HOSTILE, cover_url: '/files/c.png', audio_url: '/files/audio/works/7.wav', play_count: 15000, lyrics: `[00:01.00]${HOSTILE}\n[00:02.00]第二行` },
       author: { name: '<i>luna</i>' },
@@ -40,7 +41,9 @@ describe('SharePage', () => {
   it('while another page is current its parameters load nothing', async () => {
     const { platform, services, global } = createAppOverFakePlatform()
     services.router.currentPage = 'user'
+    services.router.currentParams = { id: '3' }
     const wrapper = mount(SharePage, { global, props: { params: { id: '3' } } })
+    services.router.navigateTo('/pages/user/index', { id: '4' })
     await wrapper.setProps({ params: { id: '4' } })
     await flushPromises()
     expect(platform.http.calls).toEqual([])

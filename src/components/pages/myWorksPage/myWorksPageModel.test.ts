@@ -26,7 +26,7 @@ function setup(script: Script = {}) {
       ...script.api,
     },
     isLoggedIn: () => script.loggedIn ?? true,
-    login: visitOnPage('my-works', () => (script.current ?? true ? 'my-works' : 'home'), (path) => void log.navigations.push([path, undefined])).login,
+    login: visitOnPage('my-works', script.current ?? true ? 'my-works' : 'home', (path) => void log.navigations.push([path, undefined])).login,
     logout: () => void log.logouts++,
     ui: {
       toast: (title) => void log.toasts.push(title),

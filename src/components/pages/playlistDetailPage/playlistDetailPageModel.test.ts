@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { visitOnPage } from '../testing/pageVisitFake'
 import { createPlaylistDetailPageModel, type PlaylistDetailPageDeps } from './playlistDetailPageModel'
 
 const song = (id: unknown, extra: Record<string, unknown> = {}) => ({ id, title: `歌 ${id}`, nickname: `n${id}`, cover_url: `/c/${id}.png`, audio_url: `/a/${id}.wav`, duration: 30, ...extra })
@@ -8,7 +9,8 @@ const detail = (extra: Record<string, unknown> = {}) => ({
 })
 
 function setup(options: { reply?: (id: string) => Promise<unknown>; userId?: unknown; loggedIn?: boolean; paramId?: string } = {}) {
-  let paramId = options.paramId ?? '8'
+  const paramId = options.paramId ?? '8'
+  const visit = visitOnPage('playlist-detail', 'playlist-detail')
   const deps = {
     api: {
       getPlaylistDetail: vi.fn(options.reply ?? (async (_id: string): Promise<unknown> => detail())),
@@ -26,10 +28,10 @@ function setup(options: { reply?: (id: string) => Promise<unknown>; userId?: unk
     toast: vi.fn(),
     showActionSheet: vi.fn(async () => ({ tapIndex: 2 })),
     paramId: () => paramId,
-    later: (ms: number, run: () => void) => void setTimeout(run, ms),
+    later: visit.later,
     log: { warn: vi.fn(), info: vi.fn() },
   } satisfies PlaylistDetailPageDeps
-  return { deps, model: createPlaylistDetailPageModel(deps), setParam: (id: string) => (paramId = id) }
+  return { deps, visit, model: createPlaylistDetailPageModel(deps) }
 }
 
 const ids = (songs: { id: unknown }[]) => songs.map((item) => item.id)
@@ -75,6 +77,14 @@ describe('loading', () => {
     await vi.advanceTimersByTimeAsync(1500)
     expect(deps.router.navigateBack).toHaveBeenCalledTimes(leaves ? 1 : 0)
     expect(model.state.loading).toBe(false)
+  })
+  it('does not go back after a 404 once the user has left the page', async () => {
+    const { model, deps, visit } = setup({ reply: () => Promise.reject({ code: 404, message: '歌单不存在' }) })
+    await model.loadPlaylistDetail()
+    await vi.advanceTimersByTimeAsync(1000)
+    visit.go('home')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(deps.router.navigateBack).not.toHaveBeenCalled()
   })
 
   it.each([['abc'], ['NaN'], ['undefined']])('refuses the id %j and leaves', async (id) => {

@@ -13,7 +13,7 @@ function setup(getPlaylists: PlaylistsApiPort['getPlaylists'] = async ({ page })
     router: { navigateTo: vi.fn(), navigateBack: vi.fn() },
     log: { warn: vi.fn() },
   } satisfies Omit<PlaylistsPageDeps, 'login' | 'later'>
-  const visit = visitOnPage('playlists', () => 'playlists', deps.router.navigateTo)
+  const visit = visitOnPage('playlists', 'playlists', deps.router.navigateTo)
   return { deps, model: createPlaylistsPageModel({ ...deps, login: visit.login, later: visit.later }) }
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Track } from '../../../utils/playerManager'
+import { visitOnPage } from '../testing/pageVisitFake'
 import { createUserPageModel, formatCount, type UserPageDeps, type UserRecordTriple } from './userPageModel'
 
 const profile = (extra: object = {}) => ({ id: 7, nickname: '林月', stats: { total_works: 2, followers: 10, following: 3 }, is_following: false, ...extra })
@@ -10,7 +11,6 @@ interface Options {
   follow?: () => Promise<unknown>
   block?: () => Promise<unknown>
   signedIn?: boolean
-  currentPage?: string
   sheet?: number | null
   confirm?: boolean
   reason?: number | null
@@ -28,6 +28,7 @@ function setup(options: Options = {}) {
   const reports: unknown[] = []
   let backs = 0
   let profileCalls = 0
+  const visit = visitOnPage('user', 'user', () => {}, { id: '7' })
   const deps: UserPageDeps = {
     api: {
       getUserProfile: async () => {
@@ -69,7 +70,6 @@ function setup(options: Options = {}) {
       pickFromSheet: async () => (options.sheet === undefined ? null : options.sheet),
     },
     router: {
-      getCurrentPage: () => options.currentPage ?? 'user',
       navigateTo: (path, params) => void navigations.push({ path, params }),
       switchPage: (key, params) => {
         switches.push([key, params])
@@ -78,11 +78,11 @@ function setup(options: Options = {}) {
       navigateBack: () => void backs++,
     },
     player: { setPlaylist: (list, track) => void played.push({ list, track }) },
-    params: () => ({ id: '7' }),
+    visit,
     log: { warn: () => {} },
   }
   const model = createUserPageModel(deps)
-  return { model, toasts, navigations, switches, played, reports, backs: () => backs, profileCalls: () => profileCalls, cached }
+  return { model, visit, toasts, navigations, switches, played, reports, backs: () => backs, profileCalls: () => profileCalls, cached }
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -105,14 +105,20 @@ describe('loading', () => {
   })
 
   it.each([
-    ['403', { code: 403, message: 'x' }, 'user', ['无法访问该用户主页']],
-    ['404', { code: 404, message: '用户不存在' }, 'user', ['用户不存在']],
-    ['a 404 of an unknown route', { code: 404, message: '接口不存在' }, 'user', []],
-    ['another failure', { code: 500, message: '服务器错误' }, 'user', ['服务器错误']],
-    ['a failure without message', { code: 500 }, 'user', ['加载失败，请重试']],
-    ['a failure after leaving the page', { code: 403, message: 'x' }, 'home', []],
-  ])('%s', async (_name, error, currentPage, shown) => {
-    const { model, toasts } = setup({ profile: async () => Promise.reject(error), currentPage })
+    ['403', { code: 403, message: 'x' }, false, ['无法访问该用户主页']],
+    ['404', { code: 404, message: '用户不存在' }, false, ['用户不存在']],
+    ['a 404 of an unknown route', { code: 404, message: '接口不存在' }, false, []],
+    ['another failure', { code: 500, message: '服务器错误' }, false, ['服务器错误']],
+    ['a failure without message', { code: 500 }, false, ['加载失败，请重试']],
+    ['a failure after leaving the page', { code: 403, message: 'x' }, true, []],
+  ])('%s', async (_name, error, leaves, shown) => {
+    const context = setup({
+      profile: async () => {
+        if (leaves) context.visit.go('home')
+        throw error
+      },
+    })
+    const { model, toasts } = context
     await model.loadUserData()
     expect(toasts.map((toast) => toast.title)).toEqual(shown)
     expect([model.state.isFirstLoad, model.state.userInfo, model.state.loading]).toEqual([false, null, false])
@@ -202,6 +208,16 @@ describe('report and block', () => {
     const cancelled = setup({ sheet: 1, confirm: false, block: async () => blocked++ })
     await cancelled.model.showMore()
     expect(blocked).toBe(1)
+  })
+
+  it('does not go back after a block once the user has left the page', async () => {
+    const { model, visit, backs } = setup({ sheet: 1 })
+    await model.loadUserData()
+    await model.showMore()
+    await vi.advanceTimersByTimeAsync(1000)
+    visit.go('home')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(backs()).toBe(0)
   })
 })
 

@@ -6,6 +6,7 @@ import type { Track } from '../../../utils/playerManager'
 import { showReportDialog as openReportDialog, type ReportDialogDeps } from '../../reportDialog'
 import { formatCount as countText, WAN_AND_K } from '../countText'
 import { openPlaylist } from '../pageLinks'
+import type { PageVisit } from '../pageVisit'
 
 export const USER_CACHE_TYPE = 'user'
 const FOLLOW_LIST_PATH = '/pages/follow-list/index'
@@ -46,14 +47,13 @@ export interface UserPageDeps {
     pickFromSheet(items: string[]): Promise<number | null>
   }
   router: {
-    getCurrentPage(): string
     navigateTo(path: string, params?: Record<string, string>): void
     switchPage(key: string, params?: Record<string, string>): boolean
     navigateBack(): void
   }
   player: { setPlaylist(list: Track[], track: Track): void }
-  /** The page's current parameters. */
-  params(): Record<string, string | undefined>
+  /** The page's parameters, whether it is current, and its timers: see createPageVisit. */
+  visit: Pick<PageVisit, 'params' | 'isCurrent' | 'later'>
   log?: Pick<Console, 'warn'>
 }
 
@@ -76,7 +76,6 @@ export function createUserPageModel(deps: UserPageDeps) {
     loading: false,
     isFirstLoad: true,
   })
-  let backTimer: ReturnType<typeof setTimeout> | null = null
 
   function renderUserData(triple: UserRecordTriple): void {
     if (triple.profile === undefined || triple.profile === null) return
@@ -103,7 +102,7 @@ export function createUserPageModel(deps: UserPageDeps) {
     const code = failureCode(error)
     const message = failureMessage(error)
     if (code === 404 && message.includes('接口不存在')) return
-    if (deps.router.getCurrentPage() !== 'user') return
+    if (!deps.visit.isCurrent()) return
     const text = code === 403 ? '无法访问该用户主页' : code === 404 ? '用户不存在' : message || '加载失败，请重试'
     deps.ui.toast(text, { duration: LOAD_TOAST_MS })
   }
@@ -111,7 +110,7 @@ export function createUserPageModel(deps: UserPageDeps) {
   /** The page's load entry: shows the cached profile at once and fetches it when stale. */
   async function loadUserData(): Promise<void> {
     if (!state.userId) {
-      const id = deps.params().id
+      const id = deps.visit.params().id
       if (!id) return
       state.userId = id
     }
@@ -174,11 +173,7 @@ export function createUserPageModel(deps: UserPageDeps) {
       // a block ends the follow
       showFollowState(state.userId, false)
       deps.ui.toast('拉黑成功', { icon: 'success' })
-      if (backTimer !== null) clearTimeout(backTimer)
-      backTimer = setTimeout(() => {
-        backTimer = null
-        deps.router.navigateBack()
-      }, BACK_AFTER_BLOCK_MS)
+      deps.visit.later(BACK_AFTER_BLOCK_MS, () => deps.router.navigateBack())
     } catch (error) {
       deps.ui.toast(failureMessage(error) || '操作失败')
     }
@@ -223,11 +218,6 @@ export function createUserPageModel(deps: UserPageDeps) {
     void loadUserData()
   }
 
-  function dispose(): void {
-    if (backTimer !== null) clearTimeout(backTimer)
-    backTimer = null
-  }
-
   return {
     state,
     loadUserData,
@@ -243,6 +233,5 @@ export function createUserPageModel(deps: UserPageDeps) {
     goPlaylist,
     goBack: () => deps.router.navigateBack(),
     followParams,
-    dispose,
   }
 }

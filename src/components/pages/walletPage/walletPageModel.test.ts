@@ -26,7 +26,7 @@ function setup(options: { api?: Partial<WalletApiPort>; methods?: unknown; pay?:
       },
     },
     isLoggedIn: () => options.signedIn ?? true,
-    login: visitOnPage('wallet', () => options.page ?? 'wallet', (path) => void navigations.push(path)).login,
+    login: visitOnPage('wallet', options.page ?? 'wallet', (path) => void navigations.push(path)).login,
     router: { navigateTo: (path) => void navigations.push(path), navigateBack: () => {} },
     ui: {
       toast: (title, o) => void seen.push(`toast ${title}${o?.icon ? ' ✓' : ''}${o?.duration ? ` ${o.duration}` : ''}`),
