@@ -48,7 +48,7 @@ export async function run(): Promise<void> {
     eventBus: new AppEventBus(),
     addPlayHistory: noop,
     afterRender: () => Promise.resolve(),
-  })
+  }, { onParams: noop, onLeave: noop })
   model.state.workId = 1
   await model.loadWorkDetail()
   model.stopSyncTimer()

@@ -18,7 +18,7 @@ describe('the player screen over the real player', () => {
     const model = new PlayerPageModel({
       player: playerControls(player), router: createFakeRouter(), toast: createToastSpy(), ui: createUiSpy(), eventBus: new AppEventBus(),
       getWorkDetail: async () => ({}), addPlayHistory: () => {}, afterRender: () => Promise.resolve(),
-    })
+    }, { onParams: () => {}, onLeave: () => {} })
     player.playRadio({ id: 'r1', title: '电台', artist: '电台直播', cover: '', audio_url: 'http://svc.test/live/demo/index.m3u8' })
     await vi.advanceTimersByTimeAsync(0)
     const stream = hls.streams[0]

@@ -125,6 +125,7 @@ describe('PlayerPage show and hide steps', () => {
     t.router.go('player', { id: '2' })
     await vi.advanceTimersByTimeAsync(100)
     t.model.destroy()
+    t.visit.dispose()
     t.calls[0]?.resolve(work(2))
     await vi.advanceTimersByTimeAsync(0)
     expect(t.router.listenerCount()).toBe(0)

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { displayTrackFromTrack, isUsableId, sameId, type DisplayTrack, type WorkId } from '../../../readers/work'
 import type { PlayerSnapshot, RouteParams } from '../../playerPorts'
+import type { PageVisit } from '../pageVisit'
 import { hasRealLyrics } from './lyrics'
 import { PlayerDetails } from './playerDetails'
 import { PlayerLyricsFeed, type LyricsView } from './playerLyricsFeed'
@@ -31,20 +32,21 @@ export class PlayerPageModel implements PlayerPageContext {
   private shown = false
   private ended = false
   private unsubscribePlayer: (() => void) | null = null
-  private readonly unsubscribeRouter: () => void
   private syncTimer: ReturnType<typeof setInterval> | null = null
   private loadDetailDebounceTimer: ReturnType<typeof setTimeout> | null = null
   private forceInitializeTimer: ReturnType<typeof setTimeout> | null = null
   private trackChangeTimer: ReturnType<typeof setTimeout> | null = null
   readonly now: () => number
 
-  constructor(readonly deps: PlayerPageDeps) {
+  /** `visit`: the page's visits; it shows on each, with its parameters, and hides when one ends. */
+  constructor(
+    readonly deps: PlayerPageDeps,
+    visit: Pick<PageVisit, 'onParams' | 'onLeave'>,
+  ) {
     this.now = deps.now ?? Date.now
     this.state = reactive(initialPlayerPageState())
-    this.unsubscribeRouter = deps.router.onChange((page, params) => {
-      if (page === 'player') this.show(params)
-      else if (this.shown) this.hide()
-    })
+    visit.onParams((params) => this.show(params))
+    visit.onLeave(() => this.shown && this.hide())
   }
 
   get isShown(): boolean {
@@ -119,7 +121,6 @@ export class PlayerPageModel implements PlayerPageContext {
     this.clearTimer('trackChangeTimer')
     this.unsubscribePlayer?.()
     this.unsubscribePlayer = null
-    this.unsubscribeRouter()
     this.state.showPlaylistModal = false
     this.details.close()
     this.deps.ui.hideToast()

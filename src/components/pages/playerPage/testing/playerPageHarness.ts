@@ -5,6 +5,7 @@ import { AppEventBus } from '../../../../utils/eventBus'
 import type { PlayRecord } from '../../../../utils/storage'
 import { createFakePlayer, track, type FakePlayer } from '../../../testing/fakePlayer'
 import { createFakeRouter, createToastSpy } from '../../../testing/fakeShell'
+import { createPageVisit } from '../../pageVisit'
 import { PlayerPageModel } from '../playerPageModel'
 
 export const LRC = '[00:01.00]first\n[00:05.50]second\n[00:09.00]third'
@@ -37,11 +38,12 @@ export function setupPage(player: FakePlayer = createFakePlayer()) {
       calls.push({ id, resolve, reject })
       if (works.has(id)) resolve(works.get(id))
     })
+  const visit = createPageVisit({ router }, 'player')
   const model = new PlayerPageModel({
     player, router, toast, ui, eventBus, getWorkDetail,
     addPlayHistory: (record) => void history.push(record),
     afterRender: () => Promise.resolve(),
-  })
+  }, visit)
   /** Opens the page as the container does: the router notification, then the refresh entry. */
   async function open(params: Record<string, unknown>) {
     router.go('player', params)
@@ -52,7 +54,7 @@ export function setupPage(player: FakePlayer = createFakePlayer()) {
     }
     await vi.advanceTimersByTimeAsync(0)
   }
-  return { model, s: model.state, player, router, toast, ui, eventBus, history, calls, works, open }
+  return { model, visit, s: model.state, player, router, toast, ui, eventBus, history, calls, works, open }
 }
 
 export type PlayerPageHarness = ReturnType<typeof setupPage>
