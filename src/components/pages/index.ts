@@ -14,7 +14,8 @@ import HomePage from './HomePage.vue'
  * applyParamsAndLoad | loadShareData (share), loadConfig (+ loadPricing), loadUserProfile,
  * loadSecurityInfo, loadSettings. Before calling it sets an exposed ref from `params.id`:
  * userId (user), playlistId (playlist-detail), workId (comments, player, share). Every page
- * but home and profile receives the container's parameters as its `params` prop.
+ * but home and profile receives the container's parameters as its `params` prop, hidden pages
+ * too: a page reads and acts on its parameters only through `usePageVisit` (pageLifetime.ts).
  */
 export const pageComponents: Record<PageKey, ComponentEntry> = {
   home: HomePage,
