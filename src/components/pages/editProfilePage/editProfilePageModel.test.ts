@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { TransferProgress } from '../../../platform/types'
+import { visitOnPage } from '../testing/pageVisitFake'
 import { createEditProfilePageModel } from './editProfilePageModel'
 import { captureLogs } from '../../../platform/testing/capturedLogs'
 
@@ -12,6 +13,7 @@ function setup(options: { upload?: (onProgress: (p: TransferProgress) => void) =
   const loading: string[] = []
   const saved: unknown[] = []
   let backs = 0
+  const visit = visitOnPage('edit-profile', 'edit-profile')
   const model = createEditProfilePageModel({
     api: {
       updateProfile: (body) => (saved.push(body), (options.save ?? (async () => ({ ...stored, ...body })))()),
@@ -21,9 +23,10 @@ function setup(options: { upload?: (onProgress: (p: TransferProgress) => void) =
     pickImage: async () => (options.picked === undefined ? 'temp://pic.png' : options.picked),
     ui: { toast: (title) => void toasts.push(title), showLoading: (title) => void loading.push(title), hideLoading: () => void loading.push('hidden') },
     router: { navigateBack: () => void backs++ },
+    later: visit.later,
   })
   model.loadUserProfile()
-  return { model, toasts, loading, saved, stored: () => stored, backs: () => backs }
+  return { model, visit, toasts, loading, saved, stored: () => stored, backs: () => backs }
 }
 
 describe('the form', () => {
@@ -75,6 +78,14 @@ describe('the form', () => {
     expect(backs()).toBe(0)
     await vi.advanceTimersByTimeAsync(1)
     expect(backs()).toBe(1)
+  })
+
+  it('does not go back after saving once the user has left the page', async () => {
+    const { model, visit, backs } = setup()
+    await model.saveProfile()
+    visit.go('settings')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(backs()).toBe(0)
   })
 
   it.each([

@@ -25,12 +25,13 @@ export interface EditProfilePageDeps {
   pickImage(): Promise<string | null>
   ui: Pick<PageUi, 'toast' | 'showLoading' | 'hideLoading'>
   router: { navigateBack(): void }
+  /** Runs `run` after `ms` unless the page stops being current first. */
+  later(ms: number, run: () => void): void
 }
 
 /** Editing nickname, signature, bio and avatar; the avatar is uploaded first and saved with the rest. */
 export function createEditProfilePageModel(deps: EditProfilePageDeps) {
   const state = reactive({ ...readEditableProfile({}), uploadProgress: null as number | null })
-  let backTimer: ReturnType<typeof setTimeout> | null = null
 
   /** Fills the form from the stored user record, so unsaved edits go on every show. */
   function loadUserProfile(): void {
@@ -91,21 +92,12 @@ export function createEditProfilePageModel(deps: EditProfilePageDeps) {
       if (user) deps.session.updateUserInfo(user)
       deps.ui.hideLoading()
       deps.ui.toast('保存成功', { icon: 'success' })
-      if (backTimer !== null) clearTimeout(backTimer)
-      backTimer = setTimeout(() => {
-        backTimer = null
-        deps.router.navigateBack()
-      }, BACK_DELAY_MS)
+      deps.later(BACK_DELAY_MS, () => deps.router.navigateBack())
     } catch (error) {
       deps.ui.hideLoading()
       deps.ui.toast(failureMessage(error) || '保存失败')
     }
   }
 
-  function dispose(): void {
-    if (backTimer !== null) clearTimeout(backTimer)
-    backTimer = null
-  }
-
-  return { state, loadUserProfile, changeAvatar, saveProfile, goBack: () => deps.router.navigateBack(), dispose }
+  return { state, loadUserProfile, changeAvatar, saveProfile, goBack: () => deps.router.navigateBack() }
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { visitOnPage } from '../testing/pageVisitFake'
 import { createTasksPageModel } from './tasksPageModel'
 
 const entry = (id: number, status: string, extra: object = {}) => ({ id, desc: `task ${id}`, status, progress: 0, time: '刚刚', work: null, ...extra })
@@ -8,6 +9,7 @@ function setup(lists: unknown[][], options: { signedIn?: boolean; clearFails?: b
   const resubmitted: unknown[] = []
   const toasts: string[] = []
   const navigations: { path: string; params?: Record<string, string> }[] = []
+  const visit = visitOnPage('tasks', 'tasks')
   const model = createTasksPageModel({
     api: {
       getTasks: async () => ({ list: lists[Math.min(requests++, lists.length - 1)] }),
@@ -24,9 +26,10 @@ function setup(lists: unknown[][], options: { signedIn?: boolean; clearFails?: b
     isLoggedIn: () => options.signedIn ?? true,
     ui: { toast: (title) => void toasts.push(title), confirm: async () => options.confirm ?? true },
     router: { navigateTo: (path, params) => void navigations.push({ path, params }), navigateBack: () => {} },
+    later: visit.later,
     log: { warn: () => {} },
   })
-  return { model, toasts, navigations, resubmitted, requests: () => requests }
+  return { model, visit, toasts, navigations, resubmitted, requests: () => requests }
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -122,6 +125,15 @@ describe('clearing and playing', () => {
     expect(navigations).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1)
     expect(navigations[1]).toEqual({ path: '/pages/my-works/index', params: undefined })
+  })
+
+  it('does not open the works list once the user has left the task list', async () => {
+    const { model, visit, navigations } = setup([[entry(2, 'SUCCESS')]])
+    await model.loadTasks()
+    model.playTask(model.state.tasks[0])
+    visit.go('home')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(navigations).toEqual([])
   })
 })
 

@@ -31,6 +31,8 @@ export interface TasksPageDeps {
     confirm(title: string, content: string): Promise<boolean>
   }
   router: { navigateTo(path: string, params?: Record<string, string>): void; navigateBack(): void }
+  /** Runs `run` after `ms` unless the page stops being current first. */
+  later(ms: number, run: () => void): void
   log?: Pick<Console, 'warn'>
 }
 
@@ -46,7 +48,6 @@ export function createTasksPageModel(deps: TasksPageDeps) {
     retrying: [] as TaskItem['id'][],
   })
   let refreshTimer: ReturnType<typeof setInterval> | null = null
-  let fallbackTimer: ReturnType<typeof setTimeout> | null = null
 
   const visibleTasks = computed(() => (state.activeStatus === 'all' ? state.tasks : state.tasks.filter((task) => task.status === state.activeStatus)))
 
@@ -99,11 +100,7 @@ export function createTasksPageModel(deps: TasksPageDeps) {
       return
     }
     deps.ui.toast('任务已完成，请在我的作品中查看')
-    if (fallbackTimer !== null) clearTimeout(fallbackTimer)
-    fallbackTimer = setTimeout(() => {
-      fallbackTimer = null
-      deps.router.navigateTo(MY_WORKS_PATH)
-    }, WORKS_FALLBACK_DELAY_MS)
+    deps.later(WORKS_FALLBACK_DELAY_MS, () => deps.router.navigateTo(MY_WORKS_PATH))
   }
 
   /** Submits a failed task's song again with the same fields; the new task joins the list. */
@@ -130,8 +127,6 @@ export function createTasksPageModel(deps: TasksPageDeps) {
 
   function dispose(): void {
     stopAutoRefresh()
-    if (fallbackTimer !== null) clearTimeout(fallbackTimer)
-    fallbackTimer = null
   }
 
   return {
