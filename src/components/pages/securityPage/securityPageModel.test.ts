@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { createSecurityPageModel, maskEmail, maskPhone } from './securityPageModel'
+import { screenRoutes } from '../../../pages/routes'
 import { captureLogs } from '../../../platform/testing/capturedLogs'
+import { createFakeScreens } from '../../../platform/testing/fakeScreens'
+import { AppEventBus } from '../../../utils/eventBus'
+import { SPARouter } from '../../../utils/spaRouter'
+import { createSecurityPageModel, maskEmail, maskPhone } from './securityPageModel'
 
 describe('masking', () => {
   it.each([
@@ -51,11 +55,21 @@ describe('security page', () => {
     expect(logs.texts()).toEqual([expect.stringContaining('[SecurityPage] loading the account failed')])
   })
 
-  it('leads to the password change in a new container and to the bind screens', async () => {
+  it('leads to the bind screens', async () => {
     const { model, opened } = setup(async () => ({}))
-    model.changePassword()
     await model.bindEmail()
     await model.bindPhone()
-    expect(opened).toEqual(['/pages/main/index?page=change-password', '/pages/settings/bind-email', '/pages/settings/bind-phone'])
+    expect(opened).toEqual(['/pages/settings/bind-email', '/pages/settings/bind-phone'])
+  })
+
+  it('opens the password change in the same container, from which back returns to the security page', () => {
+    const navigation = createFakeScreens(screenRoutes.map((route) => route.path))
+    const router = new SPARouter({ navigation, eventBus: new AppEventBus() })
+    router.navigateTo('/pages/settings/index')
+    router.navigateTo('/pages/settings/security')
+    createSecurityPageModel({ api: { me: async () => ({}) }, router, openScreen: async () => {} }).changePassword()
+    expect([router.currentPage, navigation.calls]).toEqual(['change-password', []])
+    router.navigateBack()
+    expect(router.currentPage).toBe('security')
   })
 })

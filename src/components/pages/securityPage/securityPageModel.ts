@@ -3,7 +3,8 @@ import { firstText } from '../../../readers/fields'
 import { readMeUser } from '../../../readers/user'
 
 export const UNBOUND = '未绑定'
-export const CHANGE_PASSWORD_PATH = '/pages/main/index?page=change-password'
+// an in-app page of this container: back returns to the security page (a container address would stack a second app)
+export const CHANGE_PASSWORD_PATH = '/pages/settings/change-password'
 export const BIND_EMAIL_SCREEN = '/pages/settings/bind-email'
 export const BIND_PHONE_SCREEN = '/pages/settings/bind-phone'
 

@@ -96,8 +96,8 @@ describe('settings', () => {
   })
 
   it.each<[string, Record<string, unknown>, number, string[], string[]]>([
-    ['a free user picking premium', { user_group: 'free' }, 2, ['顶级音质仅限VIP用户使用'], ['/pages/main/index?page=membership']],
-    ['an expired svip picking premium', { user_group: 'svip', membership_expire_at: '2026-01-01T00:00:00Z' }, 2, ['顶级音质仅限VIP用户使用'], ['/pages/main/index?page=membership']],
+    ['a free user picking premium', { user_group: 'free' }, 2, ['顶级音质仅限VIP用户使用'], ['/pages/membership/index']],
+    ['an expired svip picking premium', { user_group: 'svip', membership_expire_at: '2026-01-01T00:00:00Z' }, 2, ['顶级音质仅限VIP用户使用'], ['/pages/membership/index']],
     ['a member picking premium', { user_group: 'vip', membership_expire_at: '2026-12-01T00:00:00Z' }, 2, ['已选择顶级音质'], []],
     ['a free user picking high', { user_group: 'free' }, 1, ['已选择高品质'], []],
   ])('quality: %s', async (_name, user, index, toasts, navigations) => {

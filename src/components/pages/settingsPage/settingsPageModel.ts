@@ -17,7 +17,8 @@ const VIP_ONLY = ' (仅VIP)'
 /** What clearing the cache keeps: the session, the download records, the saved queue and the feature flags. */
 export const KEPT_KEYS = [TOKEN_KEY, REFRESH_TOKEN_KEY, USER_INFO_KEY, 'download_records_v1', 'player_state', 'feature_flags']
 
-export const MEMBERSHIP_PATH = '/pages/main/index?page=membership'
+// an in-app page of this container: back returns to the settings (a container address would stack a second app)
+export const MEMBERSHIP_PATH = '/pages/membership/index'
 export const UPDATE_FAILED = '检查更新失败，请稍后重试'
 
 export const qualityText = (quality: string): string => (Object.hasOwn(QUALITY_TEXT, quality) ? QUALITY_TEXT[quality] : '标准')
