@@ -64,6 +64,8 @@ export function createMainController(deps: MainControllerDeps) {
   const subscriptions: (() => void)[] = []
   let disposed = false
   let shown = false
+  // covered by another screen (a second container, a separate screen) since it was last shown
+  let covered = false
   let loginPush: ReturnType<typeof setTimeout> | null = null
   let forceWindow: ReturnType<typeof setTimeout> | null = null
 
@@ -193,8 +195,9 @@ export function createMainController(deps: MainControllerDeps) {
       later(STARTUP_WINDOW, () => {
         state.preventOnShowUpdate = false
         state.ignoreWatch = false
-        // a tap inside the window moved the router but not the screen: the screen follows it now
-        onRoute(router.currentPage, router.currentParams)
+        // a tap inside the window moved the router but not the screen: the screen follows it now,
+        // unless another screen covers it (a container pushed on top loads its own page into the router)
+        if (!covered) onRoute(router.currentPage, router.currentParams)
       })
       afterDraw(() => {
         later(FIRST_REFRESH_DELAY, () => void refresh().then(markStarted))
@@ -218,11 +221,13 @@ export function createMainController(deps: MainControllerDeps) {
     /** Returning from a separate screen leaves the page and its data as they were. */
     show(): void {
       shown = true
+      covered = false
       mirrorAddress()
     },
 
     hide(): void {
       shown = false
+      covered = true
     },
 
     /** True when the container took the back key; false lets the platform leave the app. */
