@@ -116,17 +116,20 @@ describe('SPAMain load', () => {
     expect([env.controller.state.currentPage, env.controller.state.currentParams]).toEqual(['player', { id: '7' }])
   })
 
-  it('a container covered inside its start-up window by another that loads its own page stays where it was', async () => {
+  it('a container covered inside its start-up window by another that loads its own page stays where it was, and takes the router back', async () => {
     const env = setup()
     env.page('create', 'loadConfig')
     env.controller.load({})
     env.controller.show()
-    await vi.advanceTimersByTimeAsync(300)
+    await vi.advanceTimersByTimeAsync(100)
     // a second container on top writes its first page into the shared router
     env.controller.hide()
-    Object.assign(env.router, { currentPage: 'create', currentParams: {}, pageHistory: ['home', 'create'] })
-    await vi.advanceTimersByTimeAsync(300)
-    expect(env.controller.state.currentPage).toBe('home')
+    Object.assign(env.router, { currentPage: 'create', currentParams: { from: 'address' }, pageHistory: ['home', 'create'] })
+    await vi.advanceTimersByTimeAsync(100)
+    // back on top before this container's window ends
+    env.controller.show()
+    await vi.advanceTimersByTimeAsync(500)
+    expect([env.controller.state.currentPage, env.router.currentPage, env.router.currentParams, env.router.pageHistory]).toEqual(['home', 'home', {}, ['home']])
   })
 
   it('mirrors the current page and parameters into the screen address while shown', async () => {

@@ -64,8 +64,10 @@ export function createMainController(deps: MainControllerDeps) {
   const subscriptions: (() => void)[] = []
   let disposed = false
   let shown = false
-  // covered by another screen (a second container, a separate screen) since it was last shown
-  let covered = false
+  // covered by another screen (a second container, a separate screen) inside the start-up window
+  let coveredAtStart = false
+  // the router's history when another screen covered this one: a container pushed on top loads its own
+  let historyWhenCovered: string[] | null = null
   let loginPush: ReturnType<typeof setTimeout> | null = null
   let forceWindow: ReturnType<typeof setTimeout> | null = null
 
@@ -197,7 +199,7 @@ export function createMainController(deps: MainControllerDeps) {
         state.ignoreWatch = false
         // a tap inside the window moved the router but not the screen: the screen follows it now,
         // unless another screen covers it (a container pushed on top loads its own page into the router)
-        if (!covered) onRoute(router.currentPage, router.currentParams)
+        if (!coveredAtStart) onRoute(router.currentPage, router.currentParams)
       })
       afterDraw(() => {
         later(FIRST_REFRESH_DELAY, () => void refresh().then(markStarted))
@@ -221,13 +223,20 @@ export function createMainController(deps: MainControllerDeps) {
     /** Returning from a separate screen leaves the page and its data as they were. */
     show(): void {
       shown = true
-      covered = false
+      // back from a container that loaded its own page into the shared router: the router is this one's again
+      if (router.currentPage !== state.currentPage && historyWhenCovered) {
+        router.currentPage = state.currentPage
+        router.currentParams = { ...state.currentParams }
+        router.pageHistory = historyWhenCovered
+      }
+      historyWhenCovered = null
       mirrorAddress()
     },
 
     hide(): void {
       shown = false
-      covered = true
+      if (state.preventOnShowUpdate) coveredAtStart = true
+      historyWhenCovered = [...router.pageHistory]
     },
 
     /** True when the container took the back key; false lets the platform leave the app. */
