@@ -26,12 +26,14 @@ async function recordToasts(page: Page): Promise<string[]> {
   return toasts
 }
 
-/** A phone page, signed in as the demo user when asked, whose toasts are recorded. */
-async function openApp(env: BrowserStack, signedIn: boolean) {
+type Session = Awaited<ReturnType<BrowserStack['stack']['login']>>
+
+/** A phone page, signed in with `session` when given, whose toasts are recorded. */
+async function openApp(env: BrowserStack, session?: Session) {
   const { page, errors } = await openPhonePage(env.browser)
   const toasts = await recordToasts(page)
-  if (signedIn) {
-    const { access_token, refresh_token, user } = await env.stack.login(env.stack.settings.demoUsername, env.stack.settings.demoPassword)
+  if (session) {
+    const { access_token, refresh_token, user } = session
     await page.addInitScript(
       ([access, refresh, record]) => {
         if (window.localStorage.getItem('auth_token')) return
@@ -49,6 +51,9 @@ describe('deep links, reloads and the pages behind them', () => {
   const env = useBrowserStack()
   const db = () => env.stack.service.db
   const one = <T>(sql: string, ...args: unknown[]) => db().prepare(sql).pluck().get(...args) as T
+  // one sign-in for the file: the service limits sign-ins in a row
+  let session: Session | undefined
+  const demo = async () => (session ??= await env.stack.login(env.stack.settings.demoUsername, env.stack.settings.demoPassword))
 
   it('keeps every page address that names a record, on a cold load and on a reload', async () => {
     // ids of one kind that name nothing (or someone else's record) as another kind
@@ -69,9 +74,10 @@ describe('deep links, reloads and the pages behind them', () => {
       `page=message-detail&userId=${user}`,
       `page=follow-list&type=followers&userId=${user}`,
     ]
+    const signedIn = await demo()
     await Promise.all(
       addresses.map(async (address) => {
-        const { page, errors, toasts } = await openApp(env, true)
+        const { page, errors, toasts } = await openApp(env, signedIn)
         const expected = `${CONTAINER}?${address}`
         try {
           await page.goto(`${env.stack.url}/${expected}`)
@@ -94,7 +100,7 @@ describe('deep links, reloads and the pages behind them', () => {
   it('stays on the shared work after "在 Corvana 中打开" on its public page', async () => {
     const lastPlaylist = one<number>('SELECT MAX(id) FROM playlists')
     const { id, title } = db().prepare("SELECT id, title FROM works WHERE is_published = 1 AND audio_path != '' AND id > ? ORDER BY id LIMIT 1").get(lastPlaylist) as { id: number; title: string }
-    const { page, errors, toasts } = await openApp(env, false)
+    const { page, errors, toasts } = await openApp(env)
     try {
       await page.goto(`${env.stack.url}/share/work/${id}`)
       await page.getByRole('link', { name: '在 Corvana 中打开' }).click()
@@ -114,7 +120,7 @@ describe('deep links, reloads and the pages behind them', () => {
     ['my works', 'page=my-works'],
     ['my playlists', 'page=playlists&type=my'],
   ])('signed out, a cold load and a reload of %s open one login screen, which one back closes', async (_name, address) => {
-    const { page, errors } = await openApp(env, false)
+    const { page, errors } = await openApp(env)
     try {
       for (const load of [() => page.goto(`${env.stack.url}/${CONTAINER}?${address}`), () => page.reload()]) {
         await load()
@@ -144,7 +150,7 @@ describe('deep links, reloads and the pages behind them', () => {
     const second = one<number>("SELECT id FROM playlists WHERE name = '私藏小调'")
     const before = titles(first)
     const secondBefore = titles(second)
-    const { page, errors } = await openApp(env, true)
+    const { page, errors } = await openApp(env, await demo())
     try {
       await page.goto(`${env.stack.url}/${CONTAINER}?page=playlists&type=my`)
       const lists = page.locator('[data-page-key="playlists"]')
@@ -179,7 +185,7 @@ describe('deep links, reloads and the pages behind them', () => {
   })
 
   it('back from "修改密码" returns to "账号安全" in the one copy of the app', async () => {
-    const { page, errors } = await openApp(env, true)
+    const { page, errors } = await openApp(env, await demo())
     const duplicateIds = () =>
       page.evaluate(() => {
         const ids = Array.from(document.querySelectorAll('[id]'), (element) => element.id)
