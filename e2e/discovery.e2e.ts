@@ -90,7 +90,7 @@ describe('search, charts and playlists', () => {
     const detailTitles = playlistTitles(playlistId(firstName!))
     expect(detailTitles.length).toBeGreaterThan(0)
     await expect.poll(() => detail.locator('.song-title').allTextContents()).toEqual(detailTitles)
-    await detail.getByRole('button', { name: '▶ 播放全部' }).click()
+    await detail.getByRole('button', { name: '播放全部' }).click()
     await expectPlaying(page, detailTitles[0])
     expect(errors).toEqual([])
   })

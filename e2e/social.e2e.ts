@@ -88,7 +88,7 @@ describe('people, comments and messages', () => {
     const player = w.getByTestId('player-page')
     await expect.poll(() => player.getByTestId('player-title').textContent(), { timeout: 15000 }).toBe(work.title)
     const comments = w.locator('[data-page-key="comments"]')
-    await tapAndWaitFor(player.getByRole('button', { name: /^💬/ }), comments)
+    await tapAndWaitFor(player.getByTestId('player-comments'), comments)
     const title = comments.getByRole('heading', { level: 1 })
     await expect.poll(() => title.textContent()).toMatch(/^评论 \d+$/)
     const before = Number((await title.textContent())?.split(' ')[1])

@@ -1,8 +1,9 @@
 // Reading of notification records for the notifications page.
 import { ageText } from '../format/timeText'
 import { asFields, firstText, resultList } from './fields'
+import type { IconName } from '../components/iconPaths'
 
-const NOTIFICATION_ICONS: Record<string, string> = { system: '📢', like: '❤️', comment: '💬', follow: '👤' }
+const NOTIFICATION_ICONS: Record<string, IconName> = { system: 'megaphone', like: 'heart', comment: 'comment', follow: 'profile' }
 
 const DEFAULT_TITLES: Record<string, string> = { system: '系统通知', like: '收到点赞', comment: '新评论', follow: '新粉丝' }
 
@@ -16,7 +17,7 @@ export interface NotificationItem {
 }
 
 /** The icon of a kind; none for kinds the list does not know. */
-export const notificationIcon = (type: string): string => (Object.hasOwn(NOTIFICATION_ICONS, type) ? NOTIFICATION_ICONS[type] : '')
+export const notificationIcon = (type: string): IconName | null => (Object.hasOwn(NOTIFICATION_ICONS, type) ? NOTIFICATION_ICONS[type] : null)
 
 /** The title a kind shows without one of its own. */
 function defaultTitle(type: string): string {

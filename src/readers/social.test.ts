@@ -37,12 +37,12 @@ describe('user readers', () => {
 
 describe('notification readers', () => {
   it.each([
-    ['a like with its own title', { id: 1, type: 'like', title: '赞', content: 'x', is_read: 1 }, { type: 'like', title: '赞', read: true }, '❤️'],
-    ['a comment without a title', { id: 2, type: 'comment' }, { title: '新评论', read: false }, '💬'],
-    ['a follow named by notification_type', { notify_id: 3, notification_type: 'follow', read: true }, { id: 3, title: '新粉丝', read: true }, '👤'],
-    ['no type and no title', { id: 4, message: 'm' }, { type: 'system', title: '系统通知', content: 'm' }, '📢'],
-    ['an unknown type without a title', { id: 5, type: 'gift' }, { type: 'gift', title: '通知' }, ''],
-    ['an unknown type with a subject', { id: 6, type: 'gift', subject: '礼物' }, { title: '礼物' }, ''],
+    ['a like with its own title', { id: 1, type: 'like', title: '赞', content: 'x', is_read: 1 }, { type: 'like', title: '赞', read: true }, 'heart'],
+    ['a comment without a title', { id: 2, type: 'comment' }, { title: '新评论', read: false }, 'comment'],
+    ['a follow named by notification_type', { notify_id: 3, notification_type: 'follow', read: true }, { id: 3, title: '新粉丝', read: true }, 'profile'],
+    ['no type and no title', { id: 4, message: 'm' }, { type: 'system', title: '系统通知', content: 'm' }, 'megaphone'],
+    ['an unknown type without a title', { id: 5, type: 'gift' }, { type: 'gift', title: '通知' }, null],
+    ['an unknown type with a subject', { id: 6, type: 'gift', subject: '礼物' }, { title: '礼物' }, null],
   ])('%s', (_name, raw, expected, icon) => {
     const item = readNotification(raw, NOW)
     expect(item).toMatchObject(expected)

@@ -38,7 +38,7 @@ describe('packages and methods', () => {
 
   it('only methods flagged exactly true, in the service\'s order; the recommendation is kept even when not among them', () => {
     const read = readPaymentMethods({ methods: { epay_wxpay: true, alipay_app: 'true', bank_x: true, epay_alipay: 1 }, recommended: 'alipay_app' })
-    expect(read).toEqual({ methods: { epay_wxpay: { icon: '💚', name: '微信支付' }, bank_x: { icon: '💳', name: 'bank_x' } }, selected: 'alipay_app' })
+    expect(read).toEqual({ methods: { epay_wxpay: { icon: 'comment', name: '微信支付' }, bank_x: { icon: 'card', name: 'bank_x' } }, selected: 'alipay_app' })
     expect(readPaymentMethods({ methods: { epay_qqpay: true } })?.selected).toBe('epay_qqpay')
     expect(readPaymentMethods({ recommended: 'x' })).toBeNull()
   })

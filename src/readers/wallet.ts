@@ -1,5 +1,6 @@
 // Reading of wallet records: the balance, the ledger, recharge packages and payment methods.
 import { asFields, asList, asNumber, asText, firstText } from './fields'
+import type { IconName } from '../components/iconPaths'
 
 export type TransactionType = 'income' | 'expense'
 
@@ -21,7 +22,7 @@ export interface RechargePackage {
 }
 
 export interface PaymentMethodDisplay {
-  icon: string
+  icon: IconName
   name: string
 }
 
@@ -99,14 +100,14 @@ export function readPackages(payload: unknown): RechargePackage[] | null {
 }
 
 const METHOD_DISPLAY: Record<string, PaymentMethodDisplay> = {
-  alipay_app: { icon: '💰', name: '支付宝App支付' },
-  wechat_app: { icon: '💬', name: '微信App支付' },
-  epay_alipay: { icon: '💙', name: '支付宝' },
-  epay_wxpay: { icon: '💚', name: '微信支付' },
-  epay_qqpay: { icon: '🐧', name: 'QQ钱包' },
+  alipay_app: { icon: 'wallet', name: '支付宝App支付' },
+  wechat_app: { icon: 'comment', name: '微信App支付' },
+  epay_alipay: { icon: 'wallet', name: '支付宝' },
+  epay_wxpay: { icon: 'comment', name: '微信支付' },
+  epay_qqpay: { icon: 'comment', name: 'QQ钱包' },
 }
 
-export const methodDisplay = (key: string): PaymentMethodDisplay => (Object.hasOwn(METHOD_DISPLAY, key) ? METHOD_DISPLAY[key] : { icon: '💳', name: key })
+export const methodDisplay = (key: string): PaymentMethodDisplay => (Object.hasOwn(METHOD_DISPLAY, key) ? METHOD_DISPLAY[key] : { icon: 'card', name: key })
 
 export interface PaymentMethods {
   /** Enabled method keys to their display, in the service's order. */

@@ -39,7 +39,7 @@ describe('WalletPage', () => {
     const wrapper = mount(WalletPage, { global })
     await flushPromises()
     expect(wrapper.get('[data-testid="wallet-balance"]').text()).toBe('500')
-    expect(wrapper.findAll('[aria-pressed="true"]').map((cell) => cell.text())).toEqual(['热门550¥45', '💙支付宝'])
+    expect(wrapper.findAll('[aria-pressed="true"]').map((cell) => cell.text())).toEqual(['热门550¥45', '支付宝'])
     expect(wrapper.findAll('.record-amount').map((amount) => amount.text())).toEqual(['-30', '+100'])
 
     await wrapper.findAll('button').find((button) => button.text() === '充值')!.trigger('click')
