@@ -3,7 +3,7 @@ import { createMemoryStorage } from '../../platform/testing/memoryStorage'
 import { createUiSpy } from '../../platform/testing/uiSpy'
 import type { VoiceWakeupResult } from '../../platform/types'
 import { createDialog } from '../../utils/dialogs'
-import { statusText, VOICE_FLOAT_POS_KEY, VoiceFloatModel, type LinkPort } from './voiceFloatModel'
+import { ORB_SIZE, statusText, VOICE_FLOAT_POS_KEY, VoiceFloatModel, type LinkPort } from './voiceFloatModel'
 
 function setup({ permitted = true, started = true, stored }: { permitted?: boolean; started?: boolean; stored?: string } = {}) {
   const calls: string[] = []
@@ -177,17 +177,33 @@ describe('VoiceFloatModel', () => {
     expect(calls.filter((c) => c === 'check').length).toBe(checks)
   })
 
-  it('keeps the orb whole on screen while dragging, and restores the stored position on the next start', () => {
+  it('keeps the orb whole on screen while dragging, rests it at the nearer side edge on the drop, and remembers that edge', () => {
     const { model, storage, s } = setup()
     model.onTouchStart({ x: 30, y: 410 })
     model.onTouchMove({ x: 600, y: -50 })
+    expect(s.position).toEqual({ x: 390 - ORB_SIZE, y: 0 })
+    model.onTouchMove({ x: 150, y: 300 })
     model.onTouchEnd()
-    expect(s.position).toEqual({ x: 330, y: 0 })
+    expect([s.position, s.dock]).toEqual([{ x: 0, y: 844 - ORB_SIZE }, 'left'])
     model.onTap()
     expect(s.showDialog).toBe(false)
+
+    model.onTouchStart({ x: 10, y: 800 })
+    model.onTouchMove({ x: 250, y: 200 })
+    model.onTouchEnd()
+    expect([s.position, s.dock]).toEqual([{ x: 390 - ORB_SIZE, y: 844 - ORB_SIZE }, 'right'])
     const next = setup({ stored: storage.data.get(VOICE_FLOAT_POS_KEY) })
-    expect(next.s.position).toEqual({ x: 330, y: 0 })
-    expect(setup({ stored: 'not json' }).s.position).toEqual({ x: 20, y: 400 })
+    expect(next.s.dock).toBe('right')
+  })
+
+  it.each([
+    ['the first start', undefined, { x: 20, y: 400 }, 'left'],
+    ['an unreadable record', 'not json', { x: 20, y: 400 }, 'left'],
+    ['a place right of the middle', JSON.stringify({ x: 300, y: 120 }), { x: 300, y: 120 }, 'right'],
+    ['a place left of the middle', JSON.stringify({ x: 150, y: 700 }), { x: 150, y: 700 }, 'left'],
+  ])('on %s the orb rests at the edge nearer its stored place', (_name, stored, position, dock) => {
+    const { s } = setup({ stored })
+    expect([s.position, s.dock]).toEqual([position, dock])
   })
 
   it('leaves no timer behind when destroyed', async () => {

@@ -8,7 +8,8 @@ import type { VoiceWakeupManager } from '../../utils/voiceWakeupManager'
 
 export const VOICE_FLOAT_POS_KEY = 'voice_float_pos'
 export const WAKE_POLL_MS = 500
-export const ORB_SIZE = 60
+/** The orb's side in pixels (the theme's --orb-size). */
+export const ORB_SIZE = 44
 const DEBUG_LOG_LIMIT = 50
 const CLOSE_MS = 400
 const RELISTEN_MS = 1000
@@ -49,6 +50,9 @@ export interface Point {
   y: number
 }
 
+/** The screen edge the orb rests at, in the bottom row beside the tab bar or mini player. */
+export type DockSide = 'left' | 'right'
+
 /**
  * The voice orb and its conversation dialog: wakes on a wake word or a tap, drives the
  * realtime link, carries out navigation commands, and stops and restarts wake-word
@@ -57,6 +61,7 @@ export interface Point {
 export class VoiceFloatModel {
   readonly state = reactive({
     position: { x: 20, y: 400 } as Point,
+    dock: 'left' as DockSide,
     isDragging: false,
     dragStartPos: { x: 0, y: 0 } as Point,
     showDialog: false,
@@ -253,10 +258,16 @@ export class VoiceFloatModel {
     }
   }
 
+  /** A drop rests the orb at the nearer side edge, where room is kept for it, and remembers it. */
   onTouchEnd(): void {
+    const s = this.state
     const dragged = this.moved
-    this.state.isDragging = false
-    if (dragged) this.savePosition()
+    s.isDragging = false
+    if (!dragged) return
+    const { width, height } = this.deps.viewport()
+    s.dock = this.sideOf(s.position.x)
+    s.position = { x: s.dock === 'left' ? 0 : Math.max(0, width - ORB_SIZE), y: Math.max(0, height - ORB_SIZE) }
+    this.savePosition()
   }
 
   onTap(): void {
@@ -279,9 +290,14 @@ export class VoiceFloatModel {
       if (typeof stored === 'object' && stored !== null && Number.isFinite((stored as Point).x) && Number.isFinite((stored as Point).y)) {
         this.state.position = { x: (stored as Point).x, y: (stored as Point).y }
       }
+      this.state.dock = this.sideOf(this.state.position.x)
     } catch {
       // an unreadable position leaves the default
     }
+  }
+
+  private sideOf(x: number): DockSide {
+    return x + ORB_SIZE / 2 < this.deps.viewport().width / 2 ? 'left' : 'right'
   }
 
   private onStatus(status: string): void {
