@@ -18,7 +18,7 @@ interface PageFaults {
  */
 function pageFaults(page: Page, key: string): Promise<PageFaults> {
   return page.evaluate((pageKey) => {
-    const floating = [...document.querySelectorAll<HTMLElement>('[data-testid="voice-orb"], .capsule-nav .capsule, [data-testid="mini-player"]')]
+    const floating = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="voice-orb"], .capsule-nav .capsule, [data-testid="mini-player"]'))
     const section = document.querySelector<HTMLElement>(`[data-page-key="${pageKey}"]`)
     const name = (el: Element) => `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? `.${el.className.split(' ')[0]}` : ''} "${(el.textContent ?? '').trim().slice(0, 20) || el.getAttribute('aria-label') || ''}"`
     // a point inside every clipping box around the element, so it is on screen and not scrolled away
@@ -34,8 +34,8 @@ function pageFaults(page: Page, key: string): Promise<PageFaults> {
     const covered: string[] = []
     const emojiIcons: string[] = []
     const onlyEmoji = /^[\p{Extended_Pictographic}\u{FE0F}\u{200D}\s]+$/u
-    const controls = section ? [...section.querySelectorAll('button, a[href], input, textarea, select, [role="button"], [role="tab"]')] : []
-    for (const control of [...controls, ...floating.flatMap((f) => [...f.querySelectorAll('button')])]) {
+    const controls = section ? Array.from(section.querySelectorAll('button, a[href], input, textarea, select, [role="button"], [role="tab"]')) : []
+    for (const control of [...controls, ...floating.flatMap((f) => Array.from(f.querySelectorAll('button')))]) {
       const rect = control.getBoundingClientRect()
       if (rect.width === 0 || rect.height === 0) continue
       const [x, y] = [rect.left + rect.width / 2, rect.top + rect.height / 2]

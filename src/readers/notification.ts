@@ -1,9 +1,11 @@
 // Reading of notification records for the notifications page.
 import { ageText } from '../format/timeText'
 import { asFields, firstText, resultList } from './fields'
-import type { IconName } from '../components/iconPaths'
 
-const NOTIFICATION_ICONS: Record<string, IconName> = { system: 'megaphone', like: 'heart', comment: 'comment', follow: 'profile' }
+/** The line icon of a notification kind (a name in the app's icon set). */
+export type NotificationIcon = 'megaphone' | 'heart' | 'comment' | 'profile'
+
+const NOTIFICATION_ICONS: Record<string, NotificationIcon> = { system: 'megaphone', like: 'heart', comment: 'comment', follow: 'profile' }
 
 const DEFAULT_TITLES: Record<string, string> = { system: '系统通知', like: '收到点赞', comment: '新评论', follow: '新粉丝' }
 
@@ -17,7 +19,7 @@ export interface NotificationItem {
 }
 
 /** The icon of a kind; none for kinds the list does not know. */
-export const notificationIcon = (type: string): IconName | null => (Object.hasOwn(NOTIFICATION_ICONS, type) ? NOTIFICATION_ICONS[type] : null)
+export const notificationIcon = (type: string): NotificationIcon | null => (Object.hasOwn(NOTIFICATION_ICONS, type) ? NOTIFICATION_ICONS[type] : null)
 
 /** The title a kind shows without one of its own. */
 function defaultTitle(type: string): string {

@@ -1,6 +1,5 @@
 // Reading of wallet records: the balance, the ledger, recharge packages and payment methods.
 import { asFields, asList, asNumber, asText, firstText } from './fields'
-import type { IconName } from '../components/iconPaths'
 
 export type TransactionType = 'income' | 'expense'
 
@@ -21,8 +20,11 @@ export interface RechargePackage {
   is_hot: boolean
 }
 
+/** The line icon a payment method is drawn with (a name in the app's icon set). */
+export type PaymentIcon = 'wallet' | 'comment' | 'card'
+
 export interface PaymentMethodDisplay {
-  icon: IconName
+  icon: PaymentIcon
   name: string
 }
 

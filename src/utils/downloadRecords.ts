@@ -1,6 +1,5 @@
 import type { SavedFileInfo, SavedFiles } from '../platform/types'
 import type { LocalStore } from './storage'
-import type { IconName } from '../components/iconPaths'
 
 export const DOWNLOAD_RECORDS_KEY = 'download_records_v1'
 
@@ -30,11 +29,14 @@ export const DEFAULT_FILE_NAME = '音频文件'
 
 const QUALITY_LABELS: Record<string, string> = { standard: '标准音质', high: '高品质', premium: '顶级音质' }
 const TYPE_LABELS: Record<string, string> = { full: '完整音频', vocals: '人声', accompaniment: '伴奏', quality: '高品质', file: '文件' }
-const TYPE_ICONS: Record<string, IconName> = { full: 'headphones', vocals: 'mic', accompaniment: 'piano', quality: 'diamond', file: 'music' }
+/** The line icon of a download's type (a name in the app's icon set). */
+export type DownloadTypeIcon = 'headphones' | 'mic' | 'piano' | 'diamond' | 'music'
+
+const TYPE_ICONS: Record<string, DownloadTypeIcon> = { full: 'headphones', vocals: 'mic', accompaniment: 'piano', quality: 'diamond', file: 'music' }
 
 export const qualityLabel = (quality: string): string => QUALITY_LABELS[quality] ?? ''
 export const typeLabel = (type: string): string => TYPE_LABELS[type] ?? TYPE_LABELS.file
-export const typeIcon = (type: string): IconName => TYPE_ICONS[type] ?? TYPE_ICONS.file
+export const typeIcon = (type: string): DownloadTypeIcon => TYPE_ICONS[type] ?? TYPE_ICONS.file
 
 const filled = (value: unknown): value is string | number => (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value))
 const textOr = (value: unknown, fallback: string): string => (filled(value) ? String(value) : fallback)
