@@ -69,7 +69,7 @@ describe('layout on small and large phones', () => {
   it.each([
     [320, 568],
     [412, 823],
-  ])('at %i×%i no control on the main pages is covered by what floats, none shows an emoji icon, and a focused field is scrolled into view', async (width, height) => {
+  ])('at %i×%i no control on the main pages is covered by what floats, none shows an emoji icon, a focused field is scrolled into view, and sheets stand above the orb', async (width, height) => {
     const home = (await env.stack.call('GET', '/home/index')).body.data
     const song = home.new_songs[0]
     const playlist = home.recommend_playlists[0]
@@ -108,6 +108,19 @@ describe('layout on small and large phones', () => {
     await field.focus()
     const [box, scroller] = await Promise.all([field.boundingBox(), page.locator('[data-page-key="create"]').boundingBox()])
     expect(box!.y + box!.height).toBeLessThanOrEqual(scroller!.y + scroller!.height + 1)
+
+    // the queue panel and the download sheet stand above the orb
+    const orbOnTop = async () => {
+      const orb = (await page.getByTestId('voice-orb').boundingBox())!
+      return page.evaluate(([x, y]) => Boolean(document.elementFromPoint(x, y)?.closest('[data-testid="voice-orb"]')), [orb.x + orb.width / 2, orb.y + orb.height / 2])
+    }
+    await page.getByTestId('mini-player').getByRole('button', { name: '播放列表' }).click()
+    await expect.poll(() => page.getByTestId('queue-overlay').isVisible()).toBe(true)
+    expect(await orbOnTop()).toBe(false)
+    await openPage(page, env.stack.url, 'player', `&id=${song.id}`)
+    await page.getByTestId('player-download').click()
+    await expect.poll(() => page.getByTestId('download-sheet').isVisible()).toBe(true)
+    expect(await orbOnTop()).toBe(false)
     await context.close()
   })
 })
