@@ -123,4 +123,32 @@ describe('layout on small and large phones', () => {
     expect(await orbOnTop()).toBe(false)
     await context.close()
   })
+
+  it('moves the orb to the other side by a drag, keeps it clear of the tab bar, and finds it there after a restart', async () => {
+    const context = await env.browser.newContext({ viewport: { width: 412, height: 823 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    const page = await context.newPage()
+    await openPage(page, env.stack.url, 'home')
+    const orb = page.getByTestId('voice-orb')
+    await expect.poll(() => orb.isVisible(), { timeout: 10_000 }).toBe(true)
+    const start = (await orb.boundingBox())!
+    expect(start.x).toBeLessThan(206)
+
+    await page.mouse.move(start.x + start.width / 2, start.y + start.height / 2)
+    await page.mouse.down()
+    await page.mouse.move(330, 300, { steps: 8 })
+    await page.mouse.up()
+    // it rests at the right edge, beside the tab bar and level with it; a drag is not a tap
+    const rightGap = async () => {
+      const box = (await orb.boundingBox())!
+      return Math.round(412 - box.x - box.width)
+    }
+    await expect.poll(rightGap).toBe(8)
+    const [dropped, capsule] = [(await orb.boundingBox())!, (await page.locator('.capsule-nav .capsule').boundingBox())!]
+    expect([dropped.x >= capsule.x + capsule.width, dropped.y > capsule.y - dropped.height]).toEqual([true, true])
+    expect(await page.getByTestId('voice-dialog').count()).toBe(0)
+
+    await openPage(page, env.stack.url, 'home')
+    await expect.poll(rightGap).toBe(8)
+    await context.close()
+  })
 })
