@@ -102,12 +102,17 @@ describe('layout on small and large phones', () => {
     const clean = { covered: [], emojiIcons: [], stackOverlaps: [] }
     expect(faults).toEqual(Object.fromEntries(pages.map(([key]) => [key, clean])))
 
-    // the last field of the create form, focused from the keyboard, ends up above the bars
+    // the last field of the create form, focused from the keyboard, ends up above the page's own
+    // bar and above everything that floats
     await openPage(page, env.stack.url, 'create')
     const field = page.locator('[data-page-key="create"]').locator('input, textarea').last()
     await field.focus()
-    const [box, scroller] = await Promise.all([field.boundingBox(), page.locator('[data-page-key="create"]').boundingBox()])
-    expect(box!.y + box!.height).toBeLessThanOrEqual(scroller!.y + scroller!.height + 1)
+    const [fieldBottom, visibleBottom] = await field.evaluate((el) => {
+      const bars = Array.from(document.querySelectorAll('[data-testid="voice-orb"], .capsule-nav .capsule, [data-testid="mini-player"], [data-page-key="create"] .page-bottom-bar'))
+      const tops = bars.filter((bar) => getComputedStyle(bar).position !== 'static').map((bar) => bar.getBoundingClientRect().top)
+      return [el.getBoundingClientRect().bottom, Math.min(innerHeight, ...tops)]
+    })
+    expect(fieldBottom).toBeLessThanOrEqual(visibleBottom + 1)
 
     // the queue panel and the download sheet stand above the orb
     const orbOnTop = async () => {
