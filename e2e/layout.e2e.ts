@@ -69,7 +69,7 @@ describe('layout on small and large phones', () => {
   it.each([
     [320, 568],
     [412, 823],
-  ])('at %i×%i no control on the main pages is covered by what floats, none shows an emoji icon, a focused field is scrolled into view, and sheets stand above the orb', async (width, height) => {
+  ])('at %i×%i no control on the main pages is covered by what floats, none shows an emoji icon, a control focused from the keyboard is in view, and sheets stand above the orb', async (width, height) => {
     const home = (await env.stack.call('GET', '/home/index')).body.data
     const song = home.new_songs[0]
     const playlist = home.recommend_playlists[0]
@@ -102,17 +102,26 @@ describe('layout on small and large phones', () => {
     const clean = { covered: [], emojiIcons: [], stackOverlaps: [] }
     expect(faults).toEqual(Object.fromEntries(pages.map(([key]) => [key, clean])))
 
-    // the last field of the create form, focused from the keyboard, ends up above the page's own
-    // bar and above everything that floats
+    // stepping through the create page from the keyboard, each control that takes focus is shown
+    // above the page's own bar and above everything that floats
     await openPage(page, env.stack.url, 'create')
-    const field = page.locator('[data-page-key="create"]').locator('input, textarea').last()
-    await field.focus()
-    const [fieldBottom, visibleBottom] = await field.evaluate((el) => {
-      const bars = Array.from(document.querySelectorAll('[data-testid="voice-orb"], .capsule-nav .capsule, [data-testid="mini-player"], [data-page-key="create"] .page-bottom-bar'))
-      const tops = bars.filter((bar) => getComputedStyle(bar).position !== 'static').map((bar) => bar.getBoundingClientRect().top)
-      return [el.getBoundingClientRect().bottom, Math.min(innerHeight, ...tops)]
-    })
-    expect(fieldBottom).toBeLessThanOrEqual(visibleBottom + 1)
+    const hidden: string[] = []
+    for (let step = 0; step < 24; step++) {
+      await page.keyboard.press('Tab')
+      const fault = await page.evaluate(() => {
+        const focused = document.activeElement
+        const section = document.querySelector('[data-page-key="create"]')
+        if (!focused || !section?.contains(focused)) return ''
+        const own = section.querySelector('.page-bottom-bar')
+        const bars = Array.from(document.querySelectorAll('[data-testid="voice-orb"], .capsule-nav .capsule, [data-testid="mini-player"]'))
+        if (own && !own.contains(focused) && getComputedStyle(own).position !== 'static') bars.push(own)
+        const bottom = Math.min(innerHeight, ...bars.map((bar) => bar.getBoundingClientRect().top))
+        const rect = focused.getBoundingClientRect()
+        return rect.bottom > bottom + 1 ? `${(focused.textContent ?? '').trim().slice(0, 12)} ends at ${Math.round(rect.bottom)}, below ${Math.round(bottom)}` : ''
+      })
+      if (fault) hidden.push(fault)
+    }
+    expect(hidden).toEqual([])
 
     // the queue panel and the download sheet stand above the orb
     const orbOnTop = async () => {
