@@ -9,7 +9,7 @@ import { CacheManager } from './utils/cacheManager'
 import { createCachedRequest, type CachedRequest } from './utils/cachedRequest'
 import { createDialog, createSharedActionSheet, createToast, type Dialog, type ShowSharedActionSheet, type Toast } from './utils/dialogs'
 import { createAppShared, type AppShared } from './utils/appShared'
-import { DownloadRecords } from './utils/downloadRecords'
+import type { DownloadRecords } from './utils/downloadRecords'
 import { AppEventBus } from './utils/eventBus'
 import { FeatureFlags } from './utils/featureFlags'
 import { lazyFace } from './utils/lazyFace'
@@ -58,7 +58,8 @@ export interface Services {
   payment: PaymentService
   /** Loaded with the first screen that asks. */
   subscription: Pick<SubscriptionManager, 'getPlans' | 'getStatus' | 'getHistory' | 'subscribe' | 'cancelAutoRenew'>
-  downloads: DownloadRecords
+  /** Loaded with the first screen that asks. */
+  downloads: Pick<DownloadRecords, 'keptRecords' | 'recordDownload' | 'syncWithSavedFiles' | 'removeRecord' | 'clearAll'>
   sleepTimer: SleepTimer
   screenAwake: ScreenAwake
   /** Loaded when started, just after the first screen is drawn. */
@@ -98,7 +99,10 @@ export function createServices(platform: Platform, appConfig: AppConfig = config
   const lockScreen = new LockScreenManager(platform.plugins.lockScreen)
   const player = new PlayerManager({ platform, apiBaseUrl: appConfig.apiBaseUrl, lockScreen, onStationScreen: () => router.getCurrentPage() === 'radio' })
   const shared = createAppShared(player)
-  const downloads = new DownloadRecords(localStore, platform.files)
+  const downloads = lazyFace(
+    async () => new (await import('./utils/downloadRecords')).DownloadRecords(localStore, platform.files),
+    ['keptRecords', 'recordDownload', 'syncWithSavedFiles', 'removeRecord', 'clearAll'],
+  )
   // screens that follow the player over the bus (the radio page's playing mark)
   player.addListener((state) => eventBus.emit('playerStateChange', state))
   const featureFlags = new FeatureFlags(localStore)

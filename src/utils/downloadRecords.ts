@@ -101,6 +101,11 @@ export class DownloadRecords {
     return stored.map((raw) => normaliseRecord(raw, now)).filter((record): record is DownloadRecord => record !== null)
   }
 
+  /** The kept list, as a call a screen can make before this code has loaded. */
+  async keptRecords(): Promise<DownloadRecord[]> {
+    return this.getRecords()
+  }
+
   setRecords(list: unknown[]): DownloadRecord[] {
     const now = this.now()
     const records = list.map((raw) => normaliseRecord(raw, now)).filter((record): record is DownloadRecord => record !== null)

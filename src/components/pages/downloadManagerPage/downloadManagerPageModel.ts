@@ -20,7 +20,7 @@ export interface RecordGroup {
 }
 
 export interface DownloadManagerDeps {
-  records: Pick<DownloadRecords, 'syncWithSavedFiles' | 'getRecords' | 'removeRecord' | 'clearAll'>
+  records: Pick<DownloadRecords, 'syncWithSavedFiles' | 'keptRecords' | 'removeRecord' | 'clearAll'>
   /** Opens a saved file with the system's default application. */
   openFile(path: string): Promise<void>
   /** Whether the platform still holds the saved file. */
@@ -105,7 +105,7 @@ export function createDownloadManagerModel(deps: DownloadManagerDeps) {
       state.records = (await deps.records.syncWithSavedFiles()).map(withLabel)
     } catch (error) {
       log.warn('[DownloadManager] sync failed:', error)
-      state.records = deps.records.getRecords().map(withLabel)
+      state.records = (await deps.records.keptRecords()).map(withLabel)
     } finally {
       state.loading = false
     }
