@@ -356,6 +356,8 @@ export interface SystemServices {
   info(): SystemInfo
   /** Opens an address in the system browser. */
   openUrl(url: string): Promise<void>
+  /** False where no update package can be installed (a browser): the app updates as a web build there. */
+  readonly installsPackages: boolean
   /** Installs a downloaded update package. */
   installPackage(filePath: string): Promise<void>
   quit(): void

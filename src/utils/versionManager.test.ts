@@ -52,6 +52,13 @@ describe('update check', () => {
     expect(checks).toEqual(calls)
   })
 
+  it('asks as a web client from a phone browser, which cannot install packages', async () => {
+    const { manager, platform, checks } = setup({ platform: 'android' })
+    Object.assign(platform.system, { installsPackages: false })
+    await manager.checkUpdate()
+    expect(checks).toEqual([['app', 100, 'app']])
+  })
+
   it('reads a reply without title and message with the default texts', () => {
     expect(readUpdateCheck({ has_update: true })!.versionInfo).toMatchObject({ updateTitle: '发现新版本', updateMessage: '有新版本可用' })
   })
@@ -89,6 +96,20 @@ describe('download and install', () => {
     await manager.downloadAndInstall(info({ downloadUrls: ['https://example.com/download', 'https://cdn/x.apk'], sha256: SHA }))
     expect(platform.openedUrls).toEqual(['https://example.com/download'])
     expect(platform.http.calls).toEqual([])
+  })
+
+  it.each([
+    ['opens the page offered next to the package', [{ url: 'https://cdn/a.apk', platform: 'android' }, { url: 'https://example.com/', platform: 'all' }], ['https://example.com/'], undefined],
+    ['says so when only packages are offered', ['https://cdn/a.apk', { url: 'https://cdn/b.apk', platform: 'android' }], [], '下载地址不可用'],
+  ])('in a phone browser, never downloads a package: %s', async (_name, downloadUrls, opened, toast) => {
+    const { manager, platform } = setup({ platform: 'android' })
+    Object.assign(platform.system, { installsPackages: false })
+    platform.http.on('GET /a.apk', file(PACKAGE))
+    await manager.downloadAndInstall(info({ downloadUrls, sha256: SHA }))
+    expect(platform.openedUrls).toEqual(opened)
+    expect(platform.http.calls).toEqual([])
+    expect(platform.ui.lastToast()).toBe(toast)
+    expect(platform.ui.modals).toEqual([])
   })
 
   it('says so without addresses', async () => {

@@ -64,7 +64,9 @@ type Outcome = { kind: 'installed' } | { kind: 'failed' } | { kind: 'status'; st
 export class VersionManager {
   constructor(private readonly deps: VersionManagerDeps) {}
 
+  /** The platform the update is asked for; a build that installs no packages (a phone browser) asks as a web client. */
   getPlatform(): 'android' | 'ios' | 'app' {
+    if (!this.deps.system.installsPackages) return 'app'
     const platform = this.deps.system.info().platform
     return platform === 'android' || platform === 'ios' ? platform : 'app'
   }
@@ -135,7 +137,13 @@ export class VersionManager {
       return
     }
     const filtered = filterDownloadUrlsByPlatform(urls, this.getPlatform())
-    const candidates = filtered.length ? filtered : urls
+    const offered = filtered.length ? filtered : urls
+    // where packages cannot be installed, only a download page or the new web build is of use
+    const candidates = this.deps.system.installsPackages ? offered : offered.filter((entry) => !isDirectFileDownload(urlOf(entry)))
+    if (!candidates.length) {
+      this.deps.toast.show({ message: '下载地址不可用' })
+      return
+    }
     if (!isDirectFileDownload(urlOf(candidates[0]))) {
       // The service points at a download web page.
       await this.deps.system.openUrl(urlOf(candidates[0])).catch((error: unknown) => console.warn(TAG, 'opening the download page failed:', errorMessage(error)))

@@ -83,6 +83,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
       async openUrl(url) {
         platform.openedUrls.push(url)
       },
+      installsPackages: true,
       async installPackage(filePath) {
         platform.installedPackages.push(filePath)
       },

@@ -38,6 +38,7 @@ export function createWebSystem(onQuit: () => void): SystemServices {
       }
       window.open(url, '_blank', 'noopener,noreferrer')
     },
+    installsPackages: false,
     async installPackage() {
       throw { errMsg: 'installPackage:fail a browser cannot install app packages' }
     },
