@@ -1,9 +1,9 @@
 /// <reference types="node" />
 import { createHmac } from 'node:crypto'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from '../platform/testing/fakePlatform'
 import { envelope, type ScriptedReply } from '../platform/testing/scriptedHttp'
-import type { HttpRequest, HttpResponse } from '../platform/types'
+import type { HttpRequest, HttpResponse, ModalResult } from '../platform/types'
 import { ApiSigner } from './apiSigner'
 import { AuthSession } from './auth'
 import { Request, type RequestOptions } from './request'
@@ -303,17 +303,60 @@ describe('Request expired token', () => {
 })
 
 describe('Request transport failure', () => {
+  const NO_REPLY = { errMsg: 'request:fail connect refused' }
+  const DIALOG = { title: '网络连接失败', content: '无法连接到服务器，应用即将退出。请检查网络连接后重新打开。', showCancel: true, cancelText: '重试', confirmText: '退出' }
+
   it.each([
-    ['a foreground call', '/thing', 'request:fail connect refused', true],
-    ['a background call', '/home/index', 'request:fail timeout', true],
-    ['a failure that names neither', '/thing', 'aborted', false],
-  ])('on %s (%s, %j) fails with the platform record; closing dialog: %s', async (_name, url, errMsg, dialog) => {
+    ['a foreground call', '/thing', 'request:fail connect refused'],
+    ['a background call', '/home/index', 'request:fail timeout'],
+  ])('on %s (%s, %j): "退出" fails it with the platform record and quits', async (_name, url, errMsg) => {
     const { http, request, platform } = setup()
     http.on(`GET /api/v1${url}`, { errMsg })
     expect(await outcome(request.get(url))).toEqual({ error: { errMsg } })
-    await Promise.resolve()
-    expect(platform.ui.modals).toEqual(dialog ? [{ title: '网络连接失败', content: '无法连接到服务器，应用即将退出。请检查网络连接后重新打开。', showCancel: false, confirmText: '退出' }] : [])
-    expect(platform.quitCalls).toBe(dialog ? 1 : 0)
+    expect(platform.ui.modals).toEqual([DIALOG])
+    expect(platform.quitCalls).toBe(1)
+  })
+
+  it('fails at once, without the dialog, on a failure that names neither', async () => {
+    const { http, request, platform } = setup()
+    http.on('GET /api/v1/thing', { errMsg: 'aborted' })
+    expect(await outcome(request.get('/thing'))).toEqual({ error: { errMsg: 'aborted' } })
+    expect([platform.ui.modals, platform.quitCalls]).toEqual([[], 0])
+  })
+
+  it('"重试" sends every call that got no reply again under one dialog, and their callers get the answers', async () => {
+    const { http, request, platform } = setup()
+    http.on('GET /api/v1/a', NO_REPLY, envelope('A')).on('POST /api/v1/b', NO_REPLY, envelope('B'))
+    let answer: (result: ModalResult) => void = () => {}
+    platform.ui.showModal = (options) => (platform.ui.modals.push(options), new Promise((resolve) => (answer = resolve)))
+    const calls = Promise.all([request.get('/a'), request.post('/b')])
+    await vi.waitFor(() => expect(platform.ui.modals).toHaveLength(1))
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(platform.ui.modals).toEqual([DIALOG])
+    answer({ confirm: false, cancel: true })
+    expect(await calls).toEqual(['A', 'B'])
+    expect(http.calls.map((call) => call.path)).toEqual(['/api/v1/a', '/api/v1/b', '/api/v1/a', '/api/v1/b'])
+    expect([platform.ui.modals.length, platform.quitCalls]).toEqual([1, 0])
+  })
+
+  it('brings the dialog back while a retried call still gets no reply', async () => {
+    const { http, request, platform } = setup()
+    http.on('GET /api/v1/a', NO_REPLY, NO_REPLY, envelope('A'))
+    platform.ui.modalAnswers.push({ cancel: true }, { cancel: true })
+    expect(await request.get('/a')).toBe('A')
+    expect([platform.ui.modals.length, platform.quitCalls]).toEqual([2, 0])
+  })
+
+  it('keeps the session when its renewal gets no reply, and renews on "重试"', async () => {
+    const { http, request, platform, store, toasts } = setup()
+    store.setToken('old')
+    store.setRefreshToken('r')
+    store.setUserInfo({ id: 1 })
+    http.on('POST /api/v1/auth/refresh', NO_REPLY, envelope({ access_token: 'new' }))
+    http.on('POST /api/v1/works/1/like', (call) => (call.header?.Authorization === 'Bearer new' ? envelope('liked') : envelope(null, 401, 'expired')))
+    platform.ui.modalAnswers.push({ cancel: true })
+    expect(await request.post('/works/1/like')).toBe('liked')
+    expect([store.getToken(), store.getUserInfo(), toasts(), platform.ui.modals.length]).toEqual(['new', { id: 1 }, [], 1])
   })
 })
 

@@ -68,8 +68,15 @@ const TOAST_BY_CODE: Record<number, string> = {
 }
 
 interface QueuedCall {
+  options: RequestOptions
   resend(): void
   reject(error: unknown): void
+}
+
+interface UnansweredCall {
+  resend(): void
+  /** Fails the call with its own transport failure. */
+  fail(): void
 }
 
 type Envelope = Record<string, unknown>
@@ -84,6 +91,9 @@ export class Request {
   readonly timeout = DEFAULT_TIMEOUT
   isRefreshing = false
   requestQueue: QueuedCall[] = []
+  /** Calls that got no reply, waiting for the closing dialog's answer. */
+  private readonly unanswered: UnansweredCall[] = []
+  private askingToRetry = false
   /** The access token each call last went out with. */
   private readonly sentWith = new WeakMap<RequestOptions, string | null>()
 
@@ -103,8 +113,8 @@ export class Request {
         timeout: options.timeout,
       })
     } catch (failure) {
-      this.handleNetworkError(failure)
-      throw failure
+      if (!isNoReply(failure)) throw failure
+      return (await this.holdUntilAnswered(options, failure)) as T
     }
     return (await this.readReply(options, response.statusCode, response.data)) as T
   }
@@ -149,21 +159,39 @@ export class Request {
     return BACKGROUND_PATHS.some((path) => url.includes(path))
   }
 
-  /** On a failure without reply, tells the user the app will close and quits on confirm. */
-  handleNetworkError(failure: unknown): void {
-    const text = isPlatformFailure(failure) ? failure.errMsg : ''
-    if (!text.includes('fail') && !text.includes('timeout')) return
-    this.deps.ui
-      .showModal({
+  /**
+   * A call that got no reply waits for the user: "重试" sends every such call again (its caller
+   * gets that outcome; one failing again brings the dialog back), "退出" fails them all and quits.
+   * One dialog serves every call that is waiting.
+   */
+  private holdUntilAnswered(options: RequestOptions, failure: unknown): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      this.unanswered.push({ resend: () => void this.request(options).then(resolve, reject), fail: () => reject(failure) })
+      if (!this.askingToRetry) void this.askRetryOrQuit()
+    })
+  }
+
+  private async askRetryOrQuit(): Promise<void> {
+    this.askingToRetry = true
+    let choice: 'retry' | 'quit' | null = null
+    try {
+      const answer = await this.deps.ui.showModal({
         title: '网络连接失败',
         content: '无法连接到服务器，应用即将退出。请检查网络连接后重新打开。',
-        showCancel: false,
+        showCancel: true,
+        cancelText: '重试',
         confirmText: '退出',
       })
-      .then((result) => {
-        if (result.confirm) this.deps.system.quit()
-      })
-      .catch((error) => console.error('[Request] closing dialog failed', error))
+      choice = answer.confirm ? 'quit' : 'retry'
+    } catch (error) {
+      console.error('[Request] closing dialog failed', error)
+    } finally {
+      this.askingToRetry = false
+    }
+    const waiting = this.unanswered.splice(0)
+    if (choice === 'retry') return waiting.forEach((call) => call.resend())
+    waiting.forEach((call) => call.fail())
+    if (choice === 'quit') this.deps.system.quit()
   }
 
   /** Completes the options in place (absolute URL, timeout, headers); runs again before every re-send. */
@@ -256,7 +284,7 @@ export class Request {
   private async renewAndResend(options: RequestOptions): Promise<unknown> {
     if (this.isRefreshing) {
       return new Promise((resolve, reject) => {
-        this.requestQueue.push({ resend: () => void this.request(options).then(resolve, reject), reject })
+        this.requestQueue.push({ options, resend: () => void this.request(options).then(resolve, reject), reject })
       })
     }
     this.isRefreshing = true
@@ -265,6 +293,15 @@ export class Request {
     } catch (error) {
       const waiting = this.requestQueue.splice(0)
       this.isRefreshing = false
+      if (isNoReply(error)) {
+        // no answer is no refusal: the session stays, and its calls wait for the network like any other
+        for (const call of waiting) {
+          call.options._hasRenewedToken = false
+          this.unanswered.push({ resend: call.resend, fail: () => call.reject(error) })
+        }
+        options._hasRenewedToken = false
+        return this.holdUntilAnswered(options, error)
+      }
       waiting.forEach((call) => call.reject(error))
       this.endExpiredSession()
       throw error
@@ -312,6 +349,12 @@ export class Request {
   private toast(title: string): void {
     this.deps.ui.showToast({ title, icon: 'none', duration: TOAST_DURATION })
   }
+}
+
+/** A transport failure: the platform got no reply at all. */
+function isNoReply(failure: unknown): boolean {
+  const text = isPlatformFailure(failure) ? failure.errMsg : ''
+  return text.includes('fail') || text.includes('timeout')
 }
 
 function isObject(value: unknown): value is Envelope {
