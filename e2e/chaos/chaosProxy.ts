@@ -35,7 +35,7 @@ export interface ChaosStats {
   bursts: Burst[]
   /** Renewals that belong to no burst. */
   strayRefreshes: number
-  /** Resets of calls the browser does not send again by itself (it may repeat a reset GET). */
+  /** Resets of foreground calls the browser does not send again by itself (it may repeat a reset GET). */
   resetsNotRepeated: number
 }
 
@@ -179,7 +179,7 @@ export async function startChaosProxy(options: ChaosOptions): Promise<ChaosProxy
         case 'nullData':
           return answer(response, 200, 'application/json', JSON.stringify({ code: 200, message: 'ok', data: null }))
         case 'reset':
-          if (request.method !== 'GET') stats.resetsNotRepeated++
+          if (request.method !== 'GET' && !isBackground(path)) stats.resetsNotRepeated++
           return request.socket.destroy()
         case 'delay': {
           const timer = setTimeout(() => forward(request, response, body), options.delayMs)

@@ -307,20 +307,23 @@ describe('Request transport failure', () => {
   const DIALOG = { title: '网络连接失败', content: '无法连接到服务器，应用即将退出。请检查网络连接后重新打开。', showCancel: true, cancelText: '重试', confirmText: '退出' }
 
   it.each([
-    ['a foreground call', '/thing', 'request:fail connect refused'],
-    ['a background call', '/home/index', 'request:fail timeout'],
-  ])('on %s (%s, %j): "退出" fails it with the platform record and quits', async (_name, url, errMsg) => {
+    ['request:fail connect refused'],
+    ['request:fail timeout'],
+  ])('on a foreground call (%j): "退出" fails it with the platform record and quits', async (errMsg) => {
     const { http, request, platform } = setup()
-    http.on(`GET /api/v1${url}`, { errMsg })
-    expect(await outcome(request.get(url))).toEqual({ error: { errMsg } })
+    http.on('GET /api/v1/thing', { errMsg })
+    expect(await outcome(request.get('/thing'))).toEqual({ error: { errMsg } })
     expect(platform.ui.modals).toEqual([DIALOG])
     expect(platform.quitCalls).toBe(1)
   })
 
-  it('fails at once, without the dialog, on a failure that names neither', async () => {
+  it.each([
+    ['a failure that names neither', '/thing', 'aborted'],
+    ['a background call (the start goes on without it)', '/version/check', 'request:fail timeout'],
+  ])('fails at once, without the dialog, on %s', async (_name, url, errMsg) => {
     const { http, request, platform } = setup()
-    http.on('GET /api/v1/thing', { errMsg: 'aborted' })
-    expect(await outcome(request.get('/thing'))).toEqual({ error: { errMsg: 'aborted' } })
+    http.on(`GET /api/v1${url}`, { errMsg })
+    expect(await outcome(request.get(url))).toEqual({ error: { errMsg } })
     expect([platform.ui.modals, platform.quitCalls]).toEqual([[], 0])
   })
 

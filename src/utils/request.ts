@@ -113,7 +113,8 @@ export class Request {
         timeout: options.timeout,
       })
     } catch (failure) {
-      if (!isNoReply(failure)) throw failure
+      // a background call's caller goes on without its reply (an offline start among them); others wait for the user
+      if (!isNoReply(failure) || this.isBackgroundCall(options.url)) throw failure
       return (await this.holdUntilAnswered(options, failure)) as T
     }
     return (await this.readReply(options, response.statusCode, response.data)) as T

@@ -50,8 +50,10 @@ describe('ProfilePage', () => {
 })
 
 describe('SettingsPage', () => {
-  it('clearing the cache empties the response cache in memory too and keeps the session and queue', async () => {
+  it('clearing the cache empties the response cache in memory and the kept replies too, and keeps the session and queue', async () => {
     const { services, platform, global } = signedIn({ 'GET /users/settings': [{}] })
+    let keptCleared = false
+    platform.keptReplies = { clear: async () => void (keptCleared = true) }
     platform.storage.set('player_state', '{"playlist":[]}')
     platform.storage.set('search_history', '["雨"]')
     services.cache.set('home', { banners: [1] })
@@ -59,7 +61,7 @@ describe('SettingsPage', () => {
     await flushPromises()
     await wrapper.findAll('button').find((button) => button.text().startsWith('清除缓存'))!.trigger('click')
     await flushPromises()
-    expect(services.cache.get('home')).toBeNull()
+    expect([services.cache.get('home'), keptCleared]).toEqual([null, true])
     expect(services.localStore.getSearchHistory()).toEqual([])
     expect([services.auth.isLoggedIn(), platform.storage.get('player_state')]).toEqual([true, '{"playlist":[]}'])
     expect(platform.ui.lastToast()).toBe('缓存已清除')

@@ -5,7 +5,9 @@ import type { TempFiles } from './tempFiles'
 const DEFAULT_TIMEOUT = 60000
 
 /** HTTP over fetch; XHR where upload progress is needed. Every reply is a response; only no reply fails. */
-export function createWebHttp(tempFiles: TempFiles, fetchImpl: typeof fetch = (...args) => window.fetch(...args)): HttpClient {
+export type WebFetch = (url: string, init?: RequestInit) => Promise<Response>
+
+export function createWebHttp(tempFiles: TempFiles, fetchImpl: WebFetch = (url, init) => window.fetch(url, init)): HttpClient {
   async function request(req: HttpRequest): Promise<HttpResponse> {
     const { url, body, headers } = encodeRequest(req)
     const reply = await withTimeout('request', req.timeout, (signal) => fetchImpl(url, { method: req.method, headers, body, signal }))

@@ -41,8 +41,9 @@ export function createWebPlatform(entryPath: string, isRegistered: (path: string
   const screens = createWebScreens(entryPath, isRegistered)
   const appEvents = createWebAppEvents()
   const idle = createWebIdle()
+  const keptReplies = options.serviceWorker ? createWebKeptReplies((url, init) => window.fetch(url, init)) : undefined
   const platform: Platform = {
-    http: createWebHttp(tempFiles),
+    http: createWebHttp(tempFiles, keptReplies?.fetch),
     socket: createWebSocketFactory(),
     storage: createWebStorage(),
     createAudioPlayer: createWebAudioPlayer,
@@ -59,7 +60,7 @@ export function createWebPlatform(entryPath: string, isRegistered: (path: string
     notifications: createWebNotifications(),
     wakeLock: createWebWakeLock(),
     appBuild: options.serviceWorker ? createWebAppBuild(options.serviceWorker, idle) : undefined,
-    keptReplies: options.serviceWorker ? createWebKeptReplies() : undefined,
+    keptReplies,
     // The lock screen exists where Media Session does; the wake-up plugin answers without an engine.
     plugins: {
       ...('mediaSession' in navigator ? { lockScreen: createMediaSessionPlugin(navigator.mediaSession) } : {}),

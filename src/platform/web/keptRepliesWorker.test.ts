@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { isServiceCall, keptReplyRules } from './keptRepliesWorker'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { isServiceCall, KEPT_SESSION_CACHE, KEPT_SESSION_HEADER, KEPT_SESSION_PATH, keptReplyRules } from './keptRepliesWorker'
 
 // The worker gets these as source text: run the copies made from it, so a rule that leans on
 // anything outside itself fails here rather than in the built worker.
@@ -7,10 +7,24 @@ const fromSource = <T>(fn: T): T => new Function(`return (${String(fn)})`)() as 
 const keepOrNot = fromSource(keptReplyRules.cacheWillUpdate)
 const playBackOrNot = fromSource(keptReplyRules.cachedResponseWillBeUsed)
 const matches = fromSource(isServiceCall)
+const strip = fromSource(keptReplyRules.requestWillFetch)
 
 const ADDRESS = 'https://api.test/api/v1/subscriptions/status'
 const CLIENT_HEADERS = { Accept: 'application/json', 'X-App-ID': 'app', 'X-Signature': 'f'.repeat(64) }
-const call = (token: boolean) => new Request(ADDRESS, { headers: token ? { ...CLIENT_HEADERS, Authorization: 'Bearer t' } : CLIENT_HEADERS })
+const call = (token: boolean, session: string | null = 'first') =>
+  new Request(ADDRESS, { headers: { ...CLIENT_HEADERS, ...(token ? { Authorization: 'Bearer t' } : {}), ...(session ? { [KEPT_SESSION_HEADER]: session } : {}) } })
+
+/** The session the page has named current, as the worker finds it in Cache Storage. */
+let currentSession: string | null = 'first'
+beforeEach(() => {
+  currentSession = 'first'
+  vi.stubGlobal('caches', {
+    open: async (name: string) => ({
+      match: async (key: string) => (name === KEPT_SESSION_CACHE && key === `${location.origin}${KEPT_SESSION_PATH}` && currentSession !== null ? new Response(currentSession) : undefined),
+    }),
+  })
+})
+afterEach(() => vi.unstubAllGlobals())
 const reply = (status: number, body: string) => new Response(body, { status, headers: { 'Content-Type': 'application/json' } })
 /** A reply whose body tells whether it was read to its end or cancelled. */
 function watchedReply(status: number, body: string): { response: Response; settled: () => boolean } {
@@ -61,6 +75,29 @@ describe('replies the worker keeps for a start without a network', () => {
     const kept = await keepOrNot({ request: call(keptWithToken), response: reply(status, body) })
     const outcome = await playBackOrNot({ request: call(token), cachedResponse: kept! })
     expect(outcome !== null).toBe(used)
+  })
+
+  it.each([
+    ['sent in the session still current', true, 'first', 'first'],
+    ['sent before a sign-out, a sign-in or a cleared cache', false, 'first', 'second'],
+    ['sent without naming its session', false, null, 'first'],
+    ['while no session is named current', false, 'first', null],
+  ])('a reply to a call %s: kept %s', async (_name, kept, session, current) => {
+    currentSession = current
+    const { response, settled } = watchedReply(200, '{"code":200,"data":{"list":["a conversation"]}}')
+    expect((await keepOrNot({ request: call(true, session), response })) !== null).toBe(kept)
+    expect(settled()).toBe(true)
+  })
+
+  it("never plays one session's reply back to a call of another", async () => {
+    const kept = await keepOrNot({ request: call(true, 'first'), response: reply(200, '{"code":200,"data":1}') })
+    expect(await playBackOrNot({ request: call(true, 'first'), cachedResponse: kept! })).not.toBeNull()
+    expect(await playBackOrNot({ request: call(true, 'second'), cachedResponse: kept! })).toBeNull()
+  })
+
+  it('takes the session name off the call before it goes to the service', async () => {
+    const sent = await strip({ request: call(true) })
+    expect([sent.headers.has(KEPT_SESSION_HEADER), sent.headers.get('Authorization'), sent.url]).toEqual([false, 'Bearer t', ADDRESS])
   })
 
   it('plays back nothing when nothing is kept', async () => {

@@ -6,6 +6,12 @@ export const KEPT_REPLY_ENTRIES = 300
 /** A reply older than this is not used any more. */
 export const KEPT_REPLY_SECONDS = 7 * 24 * 3600
 
+/** Names the session a service call was sent in; it never leaves the device (the worker takes it off). */
+export const KEPT_SESSION_HEADER = 'X-Kept-Session'
+/** The cache that holds the session signed in now, under KEPT_SESSION_PATH of the app's origin. */
+export const KEPT_SESSION_CACHE = 'service-replies-session'
+export const KEPT_SESSION_PATH = '/kept-replies-session'
+
 /** A call of the app's own HTTP client: it alone sends its app id and asks for JSON. */
 export const isServiceCall = ({ request }: { request: Request }): boolean =>
   request.headers.has('X-App-ID') && request.headers.get('Accept') === 'application/json'
@@ -13,10 +19,13 @@ export const isServiceCall = ({ request }: { request: Request }): boolean =>
 /**
  * Which replies are kept, and to whom a kept one is played back. A success envelope is kept (a
  * failure played back would act on the app a second time: an expired session, a refused
- * signature, a busy service), and so is "sign in first" to a call without a bearer token. Each
- * kept reply notes whether its call carried a token, and is played back only to a call that
- * does the same: a reply that came in after a sign-out or a sign-in had cleared the kept ones
- * never reaches the other side, and "sign in first" never reaches a signed-in call.
+ * signature, a busy service), and so is "sign in first" to a call without a bearer token, but
+ * only while the session the call was sent in is still the current one: a slow reply that comes
+ * in after a sign-out, a sign-in or a cleared cache is not kept. Each kept reply notes its
+ * session and whether its call carried a token, and is played back only to a call that has the
+ * same: one user's replies never reach the next, and "sign in first" never reaches a signed-in call.
+ * (The literals below are KEPT_SESSION_HEADER, KEPT_SESSION_CACHE and KEPT_SESSION_PATH: the
+ * worker gets these functions as text, without the module around them.)
  */
 export const keptReplyRules = {
   // The reply handed in is the worker's own copy of the page's reply. It is always read or
@@ -24,7 +33,13 @@ export const keptReplyRules = {
   // mid-call), and enough of those make the browser refuse every new request of the worker.
   cacheWillUpdate: async ({ request, response }: { request: Request; response: Response }): Promise<Response | null> => {
     const withToken = request.headers.has('Authorization')
-    if (response.status !== 200 && !(response.status === 401 && !withToken)) {
+    const session = request.headers.get('X-Kept-Session')
+    const current = await caches
+      .open('service-replies-session')
+      .then((cache) => cache.match(`${location.origin}/kept-replies-session`))
+      .then((kept) => (kept ? kept.text() : null))
+      .catch(() => null)
+    if (!session || session !== current || (response.status !== 200 && !(response.status === 401 && !withToken))) {
       await response.body?.cancel()
       return null
     }
@@ -41,10 +56,19 @@ export const keptReplyRules = {
     }
     const headers = new Headers(response.headers)
     headers.set('X-Kept-For-Token', withToken ? 'yes' : 'no')
+    headers.set('X-Kept-Session', session)
     return new Response(text, { status: response.status, statusText: response.statusText, headers })
   },
   cachedResponseWillBeUsed: async ({ request, cachedResponse }: { request: Request; cachedResponse?: Response }): Promise<Response | null> => {
     const withToken = request.headers.has('Authorization') ? 'yes' : 'no'
-    return cachedResponse?.headers.get('X-Kept-For-Token') === withToken ? cachedResponse : null
+    const sameCaller = cachedResponse?.headers.get('X-Kept-For-Token') === withToken
+    return sameCaller && cachedResponse?.headers.get('X-Kept-Session') === request.headers.get('X-Kept-Session') ? cachedResponse : null
+  },
+  // the session's name is for the worker alone: the service never sees it
+  requestWillFetch: async ({ request }: { request: Request }): Promise<Request> => {
+    if (!request.headers.has('X-Kept-Session')) return request
+    const headers = new Headers(request.headers)
+    headers.delete('X-Kept-Session')
+    return new Request(request, { headers })
   },
 }

@@ -30,7 +30,7 @@ export interface SettingsPageDeps {
   api: { getSettings(): Promise<unknown>; updateSettings(body: Record<string, unknown>): Promise<unknown> }
   session: { isLoggedIn(): boolean; getUserInfo(): Record<string, unknown> | null; logout(redirect: boolean): void }
   storage: Pick<KeyValueStorage, 'get' | 'set' | 'clear' | 'info'>
-  /** Empties the in-memory response cache (the stored copies go with the storage). */
+  /** Empties the in-memory response cache and the replies kept for a start without a network (the stored copies go with the storage). */
   clearResponseCache(): void
   versions: {
     checkUpdate(): Promise<UpdateCheck>
