@@ -147,7 +147,7 @@ describe('the app under a faulty service', () => {
       expect(stats.strayRefreshes).toBe(0)
       for (const text of toasts) expect(text).not.toMatch(JUNK_IN_TOAST)
       if (['error500', 'html200', 'brokenJson', 'wrongShape'].some((kind) => stats.foregroundFaults.has(kind as never))) expect(toasts).toContain('服务器错误')
-      // no reply at all: the one dialog, whose button closes the app
+      // no reply at all: the one dialog, whose buttons send the call again or close the app
       for (const title of dialogs) expect(title).toBe('网络连接失败')
       if (stats.resetsNotRepeated > 0) expect(dialogs).toContain('网络连接失败')
       expect(toasts).not.toContain('登录已过期，请重新登录')

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import type { Page } from 'playwright-core'
+import type { Page, Route } from 'playwright-core'
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import { KEPT_REPLIES_CACHE } from '../src/platform/web/keptReplies'
 import { openPhonePage, screenshot } from './browser'
@@ -9,7 +9,7 @@ import { openCreatePage } from './createPage'
 import { useBrowserStack } from './harness'
 import { playingFromDevice, recordSourcedMedia } from './media'
 import { KEPT_PAGES, madePages, openPage } from './session'
-import { signIn } from './signIn'
+import { signIn, submitLogin } from './signIn'
 
 const TASK_SECONDS = 12
 
@@ -43,6 +43,27 @@ const notKept = async (page: Page, answered: Set<string>): Promise<string[]> => 
   const kept = await page.evaluate(async (name) => (await (await caches.open(name)).keys()).map((request) => request.url), KEPT_REPLIES_CACHE)
   return [...answered].filter((url) => !kept.includes(url))
 }
+
+/** On the player page of `work`: saves its full audio on the device. */
+async function downloadFullAudio(page: Page, title: string): Promise<void> {
+  const player = topScreen(page).getByTestId('player-page')
+  await expect.poll(() => player.getByTestId('player-title').textContent(), { timeout: 15_000 }).toBe(title)
+  await player.getByTestId('player-download').click()
+  await page.getByTestId('download-sheet').locator('[data-type="full"]').click()
+  await expect.poll(() => page.locator('.ui-toast').filter({ hasText: '完整音频下载完成' }).first().isVisible(), { timeout: 20_000 }).toBe(true)
+}
+
+/** On the downloads page: plays the saved full audio of `title` from the device. */
+async function playDownloaded(page: Page, title: string): Promise<void> {
+  const row = topScreen(page).locator('[data-page-key="downloads"]').getByTestId('download-row').filter({ hasText: `${title} - 完整音频` })
+  await expect.poll(() => row.count(), { timeout: 10_000 }).toBe(1)
+  await row.getByRole('button', { name: '播放' }).click()
+  const mini = page.getByTestId('mini-player')
+  await expect.poll(() => mini.getByTestId('mini-title').textContent(), { timeout: 10_000 }).toBe(`${title} - 完整音频`)
+  await expect.poll(() => playingFromDevice(page), { timeout: 15_000 }).toBe(true)
+}
+
+const showPage = (page: Page, key: string, query = '') => page.evaluate((hash) => void (window.location.hash = hash), `#/pages/main/index?page=${key}${query}`)
 
 async function withPage(name: string, run: (page: Page, errors: string[]) => Promise<void>, env: ReturnType<typeof useBrowserStack>): Promise<void> {
   const { page, errors } = await openPhonePage(env.browser)
@@ -195,11 +216,7 @@ describe('installed and offline', () => {
       const work = env.stack.service.db.prepare("SELECT id, title FROM works WHERE is_published = 1 AND audio_path != '' ORDER BY id").get() as { id: number; title: string }
       const answered = answeredServiceCalls(page)
       await openPage(page, env.stack.url, 'player', `&id=${work.id}`)
-      const player = topScreen(page).getByTestId('player-page')
-      await expect.poll(() => player.getByTestId('player-title').textContent(), { timeout: 15_000 }).toBe(work.title)
-      await player.getByTestId('player-download').click()
-      await page.getByTestId('download-sheet').locator('[data-type="full"]').click()
-      await expect.poll(() => page.locator('.ui-toast').filter({ hasText: '完整音频下载完成' }).first().isVisible(), { timeout: 20_000 }).toBe(true)
+      await downloadFullAudio(page, work.title)
       await expect.poll(() => controlled(page), { timeout: 15_000 }).toBe(true)
       // a whole visit: every page made, and each of its answers kept by the worker
       await expect.poll(() => madePages(page), { timeout: 20_000 }).toBe(KEPT_PAGES)
@@ -213,21 +230,91 @@ describe('installed and offline', () => {
       await expect.poll(() => topScreen(page).getByTestId('new-tracks').locator('li').count(), { timeout: 10_000 }).toBeGreaterThan(0)
       expect(await closingDialog(page).isVisible()).toBe(false)
 
-      const row = page.locator('[data-page-key="downloads"]').getByTestId('download-row').filter({ hasText: `${work.title} - 完整音频` })
-      await expect.poll(() => row.count(), { timeout: 10_000 }).toBe(1)
-      await row.getByRole('button', { name: '播放' }).click()
-      const mini = page.getByTestId('mini-player')
-      await expect.poll(() => mini.getByTestId('mini-title').textContent(), { timeout: 10_000 }).toBe(`${work.title} - 完整音频`)
-      await expect.poll(() => playingFromDevice(page), { timeout: 15_000 }).toBe(true)
+      await playDownloaded(page, work.title)
       expect(await closingDialog(page).isVisible()).toBe(false)
       console.log('screenshot:', await screenshot(page, 'offline-download-played'))
 
       // a call with no reply kept is a call without a reply, as it always was: the closing dialog
-      const other = env.stack.service.db.prepare("SELECT id FROM users WHERE username != 'demo' ORDER BY id").get() as { id: number }
-      await page.evaluate((id) => void (window.location.hash = `#/pages/main/index?page=user&id=${id}`), other.id)
+      const other = env.stack.service.db.prepare("SELECT id, nickname FROM users WHERE username != 'demo' ORDER BY id").get() as { id: number; nickname: string }
+      await showPage(page, 'user', `&id=${other.id}`)
       await expect.poll(() => closingDialog(page).isVisible(), { timeout: 10_000 }).toBe(true)
       expect(await closingDialog(page).textContent()).toContain('无法连接到服务器，应用即将退出。请检查网络连接后重新打开。')
-      expect(await closingDialog(page).getByRole('button').allTextContents()).toEqual(['退出'])
+      expect(await closingDialog(page).getByRole('button').allTextContents()).toEqual(['重试', '退出'])
+      // the network is back: "重试" sends the call again, its answer shows, and the dialog is gone
+      await page.context().setOffline(false)
+      await closingDialog(page).getByRole('button', { name: '重试' }).click()
+      await expect.poll(() => page.locator('[data-page-key="user"]').getByText(other.nickname).first().isVisible(), { timeout: 10_000 }).toBe(true)
+      expect(await closingDialog(page).isVisible()).toBe(false)
+      expect(errors).toEqual([])
+    }, env)
+  })
+
+  it('restarted without a network after one short first visit, opens without the closing dialog and plays the saved song', async () => {
+    await withPage('first-restart', async (page, errors) => {
+      await recordSourcedMedia(page)
+      const work = env.stack.service.db.prepare("SELECT id, title FROM works WHERE is_published = 1 AND audio_path != '' ORDER BY id").get() as { id: number; title: string }
+      // the first visit ever: its start's calls go out before the worker is there
+      await page.goto(`${env.stack.url}/#/pages/main/index?page=player&id=${work.id}`)
+      await expect.poll(() => controlled(page), { timeout: 15_000 }).toBe(true)
+      await downloadFullAudio(page, work.title)
+
+      await page.context().setOffline(true)
+      await page.reload()
+      await expect.poll(() => madePages(page), { timeout: 20_000 }).toBe(KEPT_PAGES)
+      expect(await closingDialog(page).isVisible()).toBe(false)
+      await showPage(page, 'downloads')
+      await playDownloaded(page, work.title)
+      expect(await closingDialog(page).isVisible()).toBe(false)
+      expect(errors).toEqual([])
+    }, env)
+  })
+
+  it("keeps no slow reply of one user's 私信 list that comes after another user signed in", async () => {
+    await withPage('next-user', async (page, errors) => {
+      const { db } = env.stack.service
+      // the first user's partners, and a second user who has no conversation at all
+      const partners = db
+        .prepare("SELECT DISTINCT u.nickname FROM messages m JOIN users d ON d.username = 'demo' JOIN users u ON u.id = CASE WHEN m.sender_id = d.id THEN m.receiver_id ELSE m.sender_id END WHERE d.id IN (m.sender_id, m.receiver_id)")
+        .pluck()
+        .all() as string[]
+      const second = db
+        .prepare("SELECT username FROM users WHERE password_hash IS NOT NULL AND username != 'demo' AND id NOT IN (SELECT sender_id FROM messages UNION SELECT receiver_id FROM messages) ORDER BY id")
+        .pluck()
+        .get() as string
+      expect(partners.length).toBeGreaterThan(0)
+
+      await signIn(page, env.stack.url)
+      await expect.poll(() => controlled(page), { timeout: 15_000 }).toBe(true)
+      // the first user's list is held until the second user has signed in; later calls pass
+      let release: () => void = () => {}
+      const held = new Promise<void>((resolve) => (release = resolve))
+      let sent = false
+      let answered = false
+      const slowFirst = async (route: Route) => {
+        if (sent) return route.continue()
+        sent = true
+        await held
+        await route.fulfill({ response: await route.fetch() })
+        answered = true
+      }
+      await page.context().route('**/api/v1/messages/conversations*', slowFirst)
+      await showPage(page, 'message')
+      await expect.poll(() => sent, { timeout: 10_000 }).toBe(true)
+
+      await showPage(page, 'settings')
+      await page.locator('[data-page-key="settings"]').getByRole('button', { name: '退出登录' }).click()
+      await page.getByRole('alertdialog', { name: '退出登录' }).getByRole('button', { name: '确定' }).click()
+      await expect.poll(() => page.locator('[data-screen="pages/login/index"]').isVisible(), { timeout: 10_000 }).toBe(true)
+      await submitLogin(page, second)
+      release()
+      await expect.poll(() => answered, { timeout: 10_000 }).toBe(true)
+      await page.context().unroute('**/api/v1/messages/conversations*', slowFirst)
+      // the worker has had the reply in hand; what it kept is what the second user finds offline
+      await page.waitForTimeout(500)
+      await page.context().setOffline(true)
+      await openPage(page, env.stack.url, 'message')
+      await page.waitForTimeout(1000)
+      for (const nickname of partners) expect(await topScreen(page).locator('[data-page-key="message"]').getByText(nickname).count(), nickname).toBe(0)
       expect(errors).toEqual([])
     }, env)
   })

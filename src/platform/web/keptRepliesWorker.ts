@@ -6,6 +6,9 @@ export const KEPT_REPLY_ENTRIES = 300
 /** A reply older than this is not used any more. */
 export const KEPT_REPLY_SECONDS = 7 * 24 * 3600
 
+/** The worker's clients (the worker's own global). */
+declare const clients: { matchAll(options: { includeUncontrolled: boolean }): Promise<{ id: string }[]> }
+
 /** Names the session a service call was sent in; it never leaves the device (the worker takes it off). */
 export const KEPT_SESSION_HEADER = 'X-Kept-Session'
 /** The cache that holds the session signed in now, under KEPT_SESSION_PATH of the app's origin. */
@@ -64,11 +67,34 @@ export const keptReplyRules = {
     const sameCaller = cachedResponse?.headers.get('X-Kept-For-Token') === withToken
     return sameCaller && cachedResponse?.headers.get('X-Kept-Session') === request.headers.get('X-Kept-Session') ? cachedResponse : null
   },
-  // the session's name is for the worker alone: the service never sees it
-  requestWillFetch: async ({ request }: { request: Request }): Promise<Request> => {
-    if (!request.headers.has('X-Kept-Session')) return request
+  // The session's name is for the worker alone: the service never sees it. And a page that has
+  // gone (left, reloaded) does not end the worker's calls for it: a slow one would hold one of the
+  // browser's few connections to the service, and enough of them stall every later call. One
+  // watch, while calls are out, ends the calls of pages that are gone.
+  requestWillFetch: async ({ request, event }: { request: Request; event?: { clientId?: string } }): Promise<Request> => {
     const headers = new Headers(request.headers)
     headers.delete('X-Kept-Session')
-    return new Request(request, { headers })
+    const clientId = event?.clientId
+    if (!clientId) return new Request(request, { headers })
+    const world = globalThis as unknown as { pageCalls?: Map<string, AbortController[]>; pageCallWatch?: ReturnType<typeof setInterval> }
+    const calls = (world.pageCalls ??= new Map<string, AbortController[]>())
+    const ended = new AbortController()
+    // the page's latest calls: far more than are ever out at once
+    calls.set(clientId, [...(calls.get(clientId) ?? []), ended].slice(-100))
+    world.pageCallWatch ??= setInterval(() => {
+      void clients.matchAll({ includeUncontrolled: true }).then((open) => {
+        const live = new Set(open.map((client) => client.id))
+        for (const [id, controllers] of calls) {
+          if (live.has(id)) continue
+          controllers.forEach((controller) => controller.abort())
+          calls.delete(id)
+        }
+        if (calls.size === 0 && world.pageCallWatch !== undefined) {
+          clearInterval(world.pageCallWatch)
+          world.pageCallWatch = undefined
+        }
+      })
+    }, 1000)
+    return new Request(request, { headers, signal: AbortSignal.any([request.signal, ended.signal]) })
   },
 }
