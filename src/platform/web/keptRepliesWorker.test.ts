@@ -100,6 +100,25 @@ describe('replies the worker keeps for a start without a network', () => {
     expect([sent.headers.has(KEPT_SESSION_HEADER), sent.headers.get('Authorization'), sent.url]).toEqual([false, 'Bearer t', ADDRESS])
   })
 
+  it("ends the calls of a page that has gone, and only those", async () => {
+    vi.useFakeTimers()
+    try {
+      let open = ['left', 'stays']
+      vi.stubGlobal('clients', { matchAll: async () => open.map((id) => ({ id })) })
+      const [leaving, staying] = await Promise.all(['left', 'stays'].map((clientId) => strip({ request: call(true), event: { clientId } })))
+      await vi.advanceTimersByTimeAsync(1500)
+      expect([leaving.signal.aborted, staying.signal.aborted]).toEqual([false, false])
+      open = ['stays']
+      await vi.advanceTimersByTimeAsync(1000)
+      expect([leaving.signal.aborted, staying.signal.aborted]).toEqual([true, false])
+      open = []
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(staying.signal.aborted).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('plays back nothing when nothing is kept', async () => {
     expect(await playBackOrNot({ request: call(true), cachedResponse: undefined })).toBeNull()
   })
