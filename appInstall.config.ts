@@ -1,7 +1,7 @@
 // How the built app installs itself: its manifest and the service worker that keeps it usable offline.
 import { VitePWA } from 'vite-plugin-pwa'
-import { KEPT_REPLIES_CACHE } from './src/platform/web/keptReplies.ts'
-import { isServiceCall, KEPT_REPLY_ENTRIES, KEPT_REPLY_SECONDS, keptReplyRules } from './src/platform/web/keptRepliesWorker.ts'
+import { KEPT_REPLY_ENTRIES, KEPT_REPLY_SECONDS, keptReplyRules } from './src/platform/web/keptRepliesWorker.ts'
+import { isServiceCall, KEPT_REPLIES_CACHE } from './src/platform/web/keptReplyNames.ts'
 
 export const THEME_COLOR = '#0e0e15'
 /** Covers kept for offline use; the oldest go first. */

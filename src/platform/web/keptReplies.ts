@@ -1,9 +1,6 @@
 import type { KeptReplies } from '../types'
-import { isServiceCall, KEPT_SESSION_CACHE, KEPT_SESSION_HEADER, KEPT_SESSION_PATH, keptReplyRules } from './keptRepliesWorker'
 import type { WebFetch } from './http'
-
-/** The cache in which the app's service worker keeps the service's last good replies. */
-export const KEPT_REPLIES_CACHE = 'service-replies'
+import { isServiceCall, KEPT_REPLIES_CACHE, KEPT_SESSION_CACHE, KEPT_SESSION_HEADER, KEPT_SESSION_PATH } from './keptReplyNames'
 
 export interface WebKeptReplies extends KeptReplies {
   /**
@@ -48,7 +45,9 @@ export function createWebKeptReplies(fetchImpl: WebFetch): WebKeptReplies | unde
     .catch(() => false)
 
   async function keep(request: Request, response: Response): Promise<void> {
-    const kept = await keptReplyRules.cacheWillUpdate({ request, response })
+    // the rules load with the first visit's first reply, not with the app
+    const { keepReply } = await import('./keptRepliesWorker')
+    const kept = await keepReply({ request, response })
     if (kept) await (await caches.open(KEPT_REPLIES_CACHE)).put(request, kept)
   }
 

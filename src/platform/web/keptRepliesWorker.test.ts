@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { isServiceCall, KEPT_SESSION_CACHE, KEPT_SESSION_HEADER, KEPT_SESSION_PATH, keptReplyRules } from './keptRepliesWorker'
+import { keptReplyRules } from './keptRepliesWorker'
+import { isServiceCall, KEPT_SESSION_CACHE, KEPT_SESSION_HEADER, KEPT_SESSION_PATH } from './keptReplyNames'
 
 // The worker gets these as source text: run the copies made from it, so a rule that leans on
 // anything outside itself fails here rather than in the built worker.

@@ -9,15 +9,40 @@ export const KEPT_REPLY_SECONDS = 7 * 24 * 3600
 /** The worker's clients (the worker's own global). */
 declare const clients: { matchAll(options: { includeUncontrolled: boolean }): Promise<{ id: string }[]> }
 
-/** Names the session a service call was sent in; it never leaves the device (the worker takes it off). */
-export const KEPT_SESSION_HEADER = 'X-Kept-Session'
-/** The cache that holds the session signed in now, under KEPT_SESSION_PATH of the app's origin. */
-export const KEPT_SESSION_CACHE = 'service-replies-session'
-export const KEPT_SESSION_PATH = '/kept-replies-session'
-
-/** A call of the app's own HTTP client: it alone sends its app id and asks for JSON. */
-export const isServiceCall = ({ request }: { request: Request }): boolean =>
-  request.headers.has('X-App-ID') && request.headers.get('Accept') === 'application/json'
+/**
+ * Whether a reply is kept (keptReplyRules says which), and the copy that is. The reply handed in
+ * is the worker's own copy of the page's reply. It is always read or cancelled: an unread copy
+ * holds its network request open after the page has gone (a page left mid-call), and enough of
+ * those make the browser refuse every new request of the worker.
+ */
+export const keepReply = async ({ request, response }: { request: Request; response: Response }): Promise<Response | null> => {
+  const withToken = request.headers.has('Authorization')
+  const session = request.headers.get('X-Kept-Session')
+  const current = await caches
+    .open('service-replies-session')
+    .then((cache) => cache.match(`${location.origin}/kept-replies-session`))
+    .then((kept) => (kept ? kept.text() : null))
+    .catch(() => null)
+  if (!session || session !== current || (response.status !== 200 && !(response.status === 401 && !withToken))) {
+    await response.body?.cancel()
+    return null
+  }
+  const text = await response.text().catch(() => null)
+  if (text === null) return null
+  if (response.status === 200) {
+    try {
+      const body: unknown = JSON.parse(text)
+      const code = typeof body === 'object' && body !== null ? (body as { code?: unknown }).code : undefined
+      if (code !== 200 && code !== 0) return null
+    } catch {
+      return null
+    }
+  }
+  const headers = new Headers(response.headers)
+  headers.set('X-Kept-For-Token', withToken ? 'yes' : 'no')
+  headers.set('X-Kept-Session', session)
+  return new Response(text, { status: response.status, statusText: response.statusText, headers })
+}
 
 /**
  * Which replies are kept, and to whom a kept one is played back. A success envelope is kept (a
@@ -31,37 +56,7 @@ export const isServiceCall = ({ request }: { request: Request }): boolean =>
  * worker gets these functions as text, without the module around them.)
  */
 export const keptReplyRules = {
-  // The reply handed in is the worker's own copy of the page's reply. It is always read or
-  // cancelled: an unread copy holds its network request open after the page has gone (a page left
-  // mid-call), and enough of those make the browser refuse every new request of the worker.
-  cacheWillUpdate: async ({ request, response }: { request: Request; response: Response }): Promise<Response | null> => {
-    const withToken = request.headers.has('Authorization')
-    const session = request.headers.get('X-Kept-Session')
-    const current = await caches
-      .open('service-replies-session')
-      .then((cache) => cache.match(`${location.origin}/kept-replies-session`))
-      .then((kept) => (kept ? kept.text() : null))
-      .catch(() => null)
-    if (!session || session !== current || (response.status !== 200 && !(response.status === 401 && !withToken))) {
-      await response.body?.cancel()
-      return null
-    }
-    const text = await response.text().catch(() => null)
-    if (text === null) return null
-    if (response.status === 200) {
-      try {
-        const body: unknown = JSON.parse(text)
-        const code = typeof body === 'object' && body !== null ? (body as { code?: unknown }).code : undefined
-        if (code !== 200 && code !== 0) return null
-      } catch {
-        return null
-      }
-    }
-    const headers = new Headers(response.headers)
-    headers.set('X-Kept-For-Token', withToken ? 'yes' : 'no')
-    headers.set('X-Kept-Session', session)
-    return new Response(text, { status: response.status, statusText: response.statusText, headers })
-  },
+  cacheWillUpdate: keepReply,
   cachedResponseWillBeUsed: async ({ request, cachedResponse }: { request: Request; cachedResponse?: Response }): Promise<Response | null> => {
     const withToken = request.headers.has('Authorization') ? 'yes' : 'no'
     const sameCaller = cachedResponse?.headers.get('X-Kept-For-Token') === withToken
