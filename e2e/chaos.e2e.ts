@@ -16,6 +16,8 @@ const MAX_ROUNDS = 20
 const DELAY_MS = 20_000
 // Texts a toast may never show: a reader or a message made up from junk.
 const JUNK_IN_TOAST = /\[object|undefined|null|NaN|<|\{/
+// A call that fails this shortly before its page is left may fail in a page already going.
+const LEAVING_MS = 1000
 
 describe('the app under a faulty service', () => {
   let service: TestService
@@ -49,10 +51,15 @@ describe('the app under a faulty service', () => {
   const stored = (page: Page) =>
     page.evaluate(() => ({ token: localStorage.getItem('auth_token'), user: localStorage.getItem('user_info'), player: localStorage.getItem('player_state') }))
 
+  // Each load is a visit of its own address ("?visit=N"), the one its calls name as their page.
+  let visit = 0
+  /** When each visit's page was left. */
+  const left = new Map<string, number>()
   async function open(page: Page, address: string): Promise<void> {
     // a full load each time, as a user reopening the app at that address
+    left.set(`?visit=${visit}`, Date.now())
     await page.goto('about:blank')
-    await page.goto(`${url}/${address}`, { waitUntil: 'domcontentloaded' })
+    await page.goto(`${url}/?visit=${++visit}${address}`, { waitUntil: 'domcontentloaded' })
   }
 
   async function trySome(action: () => Promise<unknown>): Promise<void> {
@@ -67,15 +74,20 @@ describe('the app under a faulty service', () => {
     const { page, errors } = await openPhonePage(browser)
     const toasts: string[] = []
     const dialogs: string[] = []
-    await page.exposeFunction('reportUi', (kind: string, text: string) => (kind === 'toast' ? toasts : dialogs).push(text))
+    const visitsWithDialog = new Set<string>()
+    await page.exposeFunction('reportUi', (kind: string, text: string, visitOf: string) => {
+      if (kind === 'toast') return toasts.push(text)
+      dialogs.push(text)
+      visitsWithDialog.add(visitOf)
+    })
     await page.addInitScript(() => {
       const seen = new WeakSet<Element>()
       new MutationObserver(() => {
         for (const element of Array.from(document.querySelectorAll('.ui-toast, .ui-modal'))) {
           if (seen.has(element)) continue
           seen.add(element)
-          const report = (window as unknown as { reportUi(kind: string, text: string): void }).reportUi
-          report(element.classList.contains('ui-toast') ? 'toast' : 'dialog', (element.querySelector('.ui-modal-title') ?? element).textContent?.trim() ?? '')
+          const report = (window as unknown as { reportUi(kind: string, text: string, visitOf: string): void }).reportUi
+          report(element.classList.contains('ui-toast') ? 'toast' : 'dialog', (element.querySelector('.ui-modal-title') ?? element).textContent?.trim() ?? '', location.search)
         }
       }).observe(document, { childList: true, subtree: true })
     })
@@ -140,16 +152,21 @@ describe('the app under a faulty service', () => {
       await expect.poll(() => mini.getByRole('button', { name: '暂停' }).isVisible(), { timeout: 45_000 }).toBe(true)
 
       const { stats } = proxy
-      console.log('chaos:', JSON.stringify({ seed: SEED, rounds: round, ...stats, foregroundFaults: [...stats.foregroundFaults], bursts: stats.bursts.length }))
+      console.log('chaos:', JSON.stringify({ seed: SEED, rounds: round, ...stats, foregroundFaults: [...stats.foregroundFaults], bursts: stats.bursts.length, resetsNotRepeated: stats.resetsNotRepeated.length }))
       expect(errors).toEqual([])
       expect(stats.bursts.length).toBeGreaterThan(0)
       for (const burst of stats.bursts) expect(burst.refreshes).toBe(1)
       expect(stats.strayRefreshes).toBe(0)
       for (const text of toasts) expect(text).not.toMatch(JUNK_IN_TOAST)
       if (['error500', 'html200', 'brokenJson', 'wrongShape'].some((kind) => stats.foregroundFaults.has(kind as never))) expect(toasts).toContain('服务器错误')
-      // no reply at all: the one dialog, whose buttons send the call again or close the app
+      // no reply at all: the one dialog, whose buttons send the call again or close the app; it
+      // shows on the page that sent the call, unless that page was being left as the call failed
       for (const title of dialogs) expect(title).toBe('网络连接失败')
-      if (stats.resetsNotRepeated > 0) expect(dialogs).toContain('网络连接失败')
+      for (const reset of stats.resetsNotRepeated) {
+        const visitOf = new URL(reset.page || url).search
+        const leaving = reset.at > (left.get(visitOf) ?? Infinity) - LEAVING_MS
+        expect(visitsWithDialog.has(visitOf) || leaving, `a call reset on visit "${visitOf}" showed no dialog`).toBe(true)
+      }
       expect(toasts).not.toContain('登录已过期，请重新登录')
     } catch (error) {
       console.log('page log, last entries (from the end of the walk once it ended):\n' + log.slice(-60).join('\n'))

@@ -35,8 +35,11 @@ export interface ChaosStats {
   bursts: Burst[]
   /** Renewals that belong to no burst. */
   strayRefreshes: number
-  /** Resets of foreground calls the browser does not send again by itself (it may repeat a reset GET). */
-  resetsNotRepeated: number
+  /**
+   * Resets of foreground calls the browser did not send again by itself (it repeats a GET, and
+   * any call on a reused connection): when, and the address of the page that sent the call.
+   */
+  resetsNotRepeated: { at: number; page: string }[]
 }
 
 export interface ChaosProxy {
@@ -87,10 +90,14 @@ export async function startChaosProxy(options: ChaosOptions): Promise<ChaosProxy
     foregroundFaults: new Set(),
     bursts: [],
     strayRefreshes: 0,
-    resetsNotRepeated: 0,
+    resetsNotRepeated: [],
   }
   let chaos = true
   let pending = 0
+  // A browser sends a call again by itself when its reused connection was reset before any reply
+  // (a POST too): such a call carries its signature's nonce a second time.
+  const resetCalls = new Map<string, ChaosStats['resetsNotRepeated'][number]>()
+  const callKey = (request: http.IncomingMessage, body: Buffer) => String(request.headers['x-nonce'] ?? `${request.method} ${request.url} ${body.toString('base64')}`)
   const sockets = new Set<Socket>()
   const openBurst = () => stats.bursts.find((burst) => burst.closedAt === null)
 
@@ -155,6 +162,8 @@ export async function startChaosProxy(options: ChaosOptions): Promise<ChaosProxy
       const isApi = path.startsWith('/api/v1/') && request.method !== 'OPTIONS'
       if (!isApi) return forward(request, response, body)
       stats.replies++
+      const repeated = resetCalls.get(callKey(request, body))
+      if (repeated) stats.resetsNotRepeated.splice(stats.resetsNotRepeated.indexOf(repeated), 1)
       if (path.startsWith('/api/v1/auth/refresh')) {
         noteRefresh()
         stats.byKind.pass++
@@ -179,7 +188,11 @@ export async function startChaosProxy(options: ChaosOptions): Promise<ChaosProxy
         case 'nullData':
           return answer(response, 200, 'application/json', JSON.stringify({ code: 200, message: 'ok', data: null }))
         case 'reset':
-          if (request.method !== 'GET' && !isBackground(path)) stats.resetsNotRepeated++
+          if (request.method !== 'GET' && !isBackground(path)) {
+            const reset = { at: Date.now(), page: String(request.headers.referer ?? '') }
+            stats.resetsNotRepeated.push(reset)
+            resetCalls.set(callKey(request, body), reset)
+          }
           return request.socket.destroy()
         case 'delay': {
           const timer = setTimeout(() => forward(request, response, body), options.delayMs)
