@@ -39,10 +39,8 @@ export function createWebKeptReplies(fetchImpl: WebFetch): WebKeptReplies | unde
 
   // Before its worker is installed the app's calls reach the service past it; on a later visit that
   // bypasses the worker (a hard reload) they are not kept, so nothing here grows without its bounds.
-  const firstVisit = navigator.serviceWorker
-    .getRegistration()
-    .then((registration) => !registration?.active)
-    .catch(() => false)
+  const workers = navigator.serviceWorker as ServiceWorkerContainer | undefined
+  const firstVisit = workers ? workers.getRegistration().then((registration) => !registration?.active, () => false) : Promise.resolve(false)
 
   async function keep(request: Request, response: Response): Promise<void> {
     // the rules load with the first visit's first reply, not with the app
@@ -62,7 +60,7 @@ export function createWebKeptReplies(fetchImpl: WebFetch): WebKeptReplies | unde
       const headers = new Headers(init.headers)
       if (!isServiceCall({ request: { headers } as Request })) return fetchImpl(url, init)
       headers.set(KEPT_SESSION_HEADER, await session)
-      if (navigator.serviceWorker?.controller) return fetchImpl(url, { ...init, headers })
+      if (workers?.controller) return fetchImpl(url, { ...init, headers })
       const reply = await fetchImpl(url, init)
       if ((init.method ?? 'GET') === 'GET' && (await firstVisit)) void keep(new Request(url, { headers }), reply.clone()).catch(warn('keeping a reply'))
       return reply
