@@ -201,13 +201,26 @@ describe('Request expired token', () => {
     expect(http.callsTo('POST /api/v1/auth/refresh')).toHaveLength(0)
   })
 
-  it('keeps the session when a GET sent before a renewal is answered expired after it', async () => {
+  it.each([
+    ['after it', false],
+    ['while it is under way', true],
+  ])('a GET sent before a renewal and answered expired %s keeps the session and goes again with the renewed token', async (_name, during) => {
     const { http, request, store, late } = renewalWithLateAnswer()
-    http.on('GET /api/v1/works/1', async () => (await late.gate, envelope(null, 401, 'expired')))
-    const read = outcome(request.get('/works/1'))
-    await expect(request.post('/works/1/like')).resolves.toBe('one')
+    const renewal = deferred()
+    if (during) http.on('POST /api/v1/auth/refresh', async () => (await renewal.gate, envelope({ access_token: 'new', refresh_token: 'r2' })))
+    const oldAnswer = deferred()
+    http.on('GET /api/v1/works/1', async (call) => (call.header?.Authorization === 'Bearer new' ? envelope({ id: 1 }) : (await late.gate, oldAnswer.release(), envelope(null, 401, 'expired'))))
+    const read = request.get('/works/1')
+    const like = request.post('/works/1/like')
+    if (during) {
+      late.release()
+      await oldAnswer.gate
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      renewal.release()
+    }
+    await expect(like).resolves.toBe('one')
     late.release()
-    expect(await read).toEqual({ error: expect.objectContaining({ code: 401 }) })
+    await expect(read).resolves.toEqual({ id: 1 })
     expect([store.getToken(), store.getRefreshToken()]).toEqual(['new', 'r2'])
   })
 

@@ -263,8 +263,17 @@ export class Request {
     if (error.code === 401) {
       if (!this.deps.store.getToken()) throw error
       if (!options.isUserAction && (quiet || (options.method ?? 'GET') === 'GET')) {
-        // a call sent before a renewal met its old token's end: the session it renewed stays
-        if (this.sentWith.get(options) === this.deps.store.getToken()) this.deps.store.removeToken()
+        // A call sent before a renewal met its old token's end: the session stays, and the call
+        // goes once more with the renewed token (once the renewal under way has it).
+        const renewed = this.isRefreshing || this.sentWith.get(options) !== this.deps.store.getToken()
+        if (renewed && !options._hasRenewedToken) {
+          options._hasRenewedToken = true
+          if (!this.isRefreshing) return this.request(options) as Promise<never>
+          return new Promise<unknown>((resolve, reject) => {
+            this.requestQueue.push({ options, resend: () => void this.request(options).then(resolve, reject), reject })
+          }) as Promise<never>
+        }
+        if (!renewed) this.deps.store.removeToken()
         throw error
       }
       if (options._hasRenewedToken) {
