@@ -97,19 +97,23 @@ describe('mended journeys', () => {
     })
   })
 
-  it('home after an outage: a failure state with retry, and once the service is back the feed appears', async () => {
+  it('home after an outage: the closing dialog whose 重试 brings the feed once the service is back; a failing service: a failure state with retry', async () => {
     await withPage(env, 'home-outage', async (page) => {
       // routed for the whole context: once the app's worker runs, it is the worker that sends the calls
       const api = `${env.stack.url}/api/v1/**`
       await page.context().route(api, (route) => route.abort('connectionrefused'))
       await page.goto(`${env.stack.url}/`)
-      const failed = page.getByTestId('home-failed')
-      await expect.poll(() => failed.isVisible(), { timeout: 15_000 }).toBe(true)
+      // no reply at all: the closing dialog, and no made-up empty feed behind it
+      const closing = page.getByRole('alertdialog', { name: '网络连接失败' })
+      await expect.poll(() => closing.isVisible(), { timeout: 15_000 }).toBe(true)
       expect(await page.getByText('暂无作品').count()).toBe(0)
       console.log('screenshot:', await screenshot(page, 'mends-home-outage'))
 
-      // the service is back: a reload shows the feed at once, not a cached empty one
+      // the service is back: "重试" sends the calls again and the feed appears; a reload shows it at once, not a cached empty one
       await page.context().unroute(api)
+      await closing.getByRole('button', { name: '重试' }).click()
+      await expect.poll(() => page.getByTestId('new-tracks').locator('li').count(), { timeout: 15_000 }).toBeGreaterThan(0)
+      expect(await closing.count()).toBe(0)
       await page.reload()
       await expect.poll(() => page.getByTestId('new-tracks').locator('li').count(), { timeout: 15_000 }).toBeGreaterThan(0)
 
@@ -123,6 +127,7 @@ describe('mended journeys', () => {
       await page.reload()
       // the page's own load and the container's refresh after its first drawing have both failed
       await expect.poll(() => homeLoads, { timeout: 15_000 }).toBeGreaterThanOrEqual(2)
+      const failed = page.getByTestId('home-failed')
       await expect.poll(() => failed.isVisible(), { timeout: 15_000 }).toBe(true)
       await page.context().unroute(api)
       await failed.getByRole('button', { name: '重试' }).click()
