@@ -7,7 +7,7 @@ export const KEPT_REPLY_ENTRIES = 300
 export const KEPT_REPLY_SECONDS = 7 * 24 * 3600
 
 /** The worker's clients (the worker's own global). */
-declare const clients: { matchAll(options: { includeUncontrolled: boolean }): Promise<{ id: string }[]> }
+declare const clients: { matchAll(options: { includeUncontrolled: boolean; type: 'all' }): Promise<{ id: string }[]> }
 
 /**
  * Whether a reply is kept (keptReplyRules says which), and the copy that is. The reply handed in
@@ -77,7 +77,7 @@ export const keptReplyRules = {
     // the page's latest calls: far more than are ever out at once
     calls.set(clientId, [...(calls.get(clientId) ?? []), ended].slice(-100))
     world.pageCallWatch ??= setInterval(() => {
-      void clients.matchAll({ includeUncontrolled: true }).then((open) => {
+      void clients.matchAll({ includeUncontrolled: true, type: 'all' }).then((open) => {
         const live = new Set(open.map((client) => client.id))
         for (const [id, controllers] of calls) {
           if (live.has(id)) continue
