@@ -93,7 +93,6 @@ export class Request {
   requestQueue: QueuedCall[] = []
   /** Calls that got no reply, waiting for the closing dialog's answer. */
   private readonly unanswered: UnansweredCall[] = []
-  private askingToRetry = false
   /** The access token each call last went out with. */
   private readonly sentWith = new WeakMap<RequestOptions, string | null>()
 
@@ -168,31 +167,20 @@ export class Request {
   private holdUntilAnswered(options: RequestOptions, failure: unknown): Promise<unknown> {
     return new Promise((resolve, reject) => {
       this.unanswered.push({ resend: () => void this.request(options).then(resolve, reject), fail: () => reject(failure) })
-      if (!this.askingToRetry) void this.askRetryOrQuit()
+      // the first call to wait opens the dialog; later ones wait with it
+      if (this.unanswered.length === 1) void this.askRetryOrQuit()
     })
   }
 
   private async askRetryOrQuit(): Promise<void> {
-    this.askingToRetry = true
-    let choice: 'retry' | 'quit' | null = null
-    try {
-      const answer = await this.deps.ui.showModal({
-        title: '网络连接失败',
-        content: '无法连接到服务器，应用即将退出。请检查网络连接后重新打开。',
-        showCancel: true,
-        cancelText: '重试',
-        confirmText: '退出',
-      })
-      choice = answer.confirm ? 'quit' : 'retry'
-    } catch (error) {
-      console.error('[Request] closing dialog failed', error)
-    } finally {
-      this.askingToRetry = false
-    }
-    const waiting = this.unanswered.splice(0)
-    if (choice === 'retry') return waiting.forEach((call) => call.resend())
-    waiting.forEach((call) => call.fail())
-    if (choice === 'quit') this.deps.system.quit()
+    const retry = await this.deps.ui
+      .showModal({ title: '网络连接失败', content: '无法连接到服务器，应用即将退出。请检查网络连接后重新打开。', showCancel: true, cancelText: '重试', confirmText: '退出' })
+      .then(
+        (answer) => !answer.confirm,
+        (error: unknown) => (console.error('[Request] closing dialog failed', error), null),
+      )
+    this.unanswered.splice(0).forEach((call) => (retry ? call.resend() : call.fail()))
+    if (retry === false) this.deps.system.quit()
   }
 
   /** Completes the options in place (absolute URL, timeout, headers); runs again before every re-send. */
@@ -268,10 +256,7 @@ export class Request {
         const renewed = this.isRefreshing || this.sentWith.get(options) !== this.deps.store.getToken()
         if (renewed && !options._hasRenewedToken) {
           options._hasRenewedToken = true
-          if (!this.isRefreshing) return this.request(options) as Promise<never>
-          return new Promise<unknown>((resolve, reject) => {
-            this.requestQueue.push({ options, resend: () => void this.request(options).then(resolve, reject), reject })
-          }) as Promise<never>
+          return (this.isRefreshing ? this.afterRenewal(options) : this.request(options)) as Promise<never>
         }
         if (!renewed) this.deps.store.removeToken()
         throw error
@@ -292,11 +277,7 @@ export class Request {
   }
 
   private async renewAndResend(options: RequestOptions): Promise<unknown> {
-    if (this.isRefreshing) {
-      return new Promise((resolve, reject) => {
-        this.requestQueue.push({ options, resend: () => void this.request(options).then(resolve, reject), reject })
-      })
-    }
+    if (this.isRefreshing) return this.afterRenewal(options)
     this.isRefreshing = true
     try {
       await this.refreshToken()
@@ -320,6 +301,13 @@ export class Request {
     const outcome = this.request(options)
     this.isRefreshing = false
     return outcome
+  }
+
+  /** Sends the call again once the renewal under way has ended. */
+  private afterRenewal(options: RequestOptions): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      this.requestQueue.push({ options, resend: () => void this.request(options).then(resolve, reject), reject })
+    })
   }
 
   private endExpiredSession(): void {

@@ -4,7 +4,7 @@ import { NO_UPDATE, readUpdateCheck, type DownloadEntry, type UpdateCheck, type 
 import type { Dialog, Toast } from './dialogs'
 import type { AppUpdateOffer } from './appUpdateOffer'
 import { errorMessage } from './errorMessage'
-import type { PackageDigestKind } from './packageDigest'
+import type { PackageOutcome } from './updatePackage'
 import { FEATURE_FLAGS_KEY, type FeatureFlag } from './featureFlags'
 import type { LocalStore } from './storage'
 
@@ -55,7 +55,6 @@ export function filterDownloadUrlsByPlatform(entries: unknown, platform: string)
 
 const urlOf = (entry: DownloadEntry): string => (typeof entry === 'string' ? entry : typeof entry?.url === 'string' ? entry.url : '')
 
-type Outcome = { kind: 'installed' } | { kind: 'failed' } | { kind: 'status'; status: number } | { kind: 'error'; message: string } | { kind: 'unverifiable' }
 
 /**
  * Asks the service for a newer build, offers it, and fetches it: a download page opens in
@@ -132,10 +131,6 @@ export class VersionManager {
 
   async downloadAndInstall(versionInfo: VersionInfo): Promise<void> {
     const urls = versionInfo.downloadUrls ?? []
-    if (!urls.length) {
-      this.deps.toast.show({ message: '下载地址不可用' })
-      return
-    }
     const filtered = filterDownloadUrlsByPlatform(urls, this.getPlatform())
     const offered = filtered.length ? filtered : urls
     // where packages cannot be installed, only a download page or the new web build is of use
@@ -149,7 +144,9 @@ export class VersionManager {
       await this.deps.system.openUrl(urlOf(candidates[0])).catch((error: unknown) => console.warn(TAG, 'opening the download page failed:', errorMessage(error)))
       return
     }
-    let last: Outcome = { kind: 'failed' }
+    // fetching and checking a package loads with the first update, not with the app
+    const { fetchPackage } = await import('./updatePackage')
+    let last: Exclude<PackageOutcome, { kind: 'verified' | 'unverifiable' }> = { kind: 'failed' }
     for (const [index, entry] of candidates.entries()) {
       const url = urlOf(entry)
       if (!isDirectFileDownload(url)) {
@@ -157,8 +154,10 @@ export class VersionManager {
         continue
       }
       const name = typeof entry === 'string' ? `CDN${index + 1}` : typeof entry.name === 'string' && entry.name ? entry.name : `CDN${index + 1}`
-      last = await this.tryCandidate(url, name, versionInfo)
-      if (last.kind === 'installed' || last.kind === 'unverifiable') return
+      const outcome = await fetchPackage(this.deps, url, name, versionInfo)
+      if (outcome.kind === 'verified') return this.installUpdate(outcome.filePath)
+      if (outcome.kind === 'unverifiable') return
+      last = outcome
     }
     const content =
       last.kind === 'status' ? `下载失败: HTTP ${last.status}` : last.kind === 'error' ? last.message || '下载失败，请稍后重试' : '所有下载地址均不可用，请稍后重试'
@@ -187,57 +186,6 @@ export class VersionManager {
     } catch (error) {
       console.warn(TAG, 'fetching the feature flags failed:', errorMessage(error))
       return []
-    }
-  }
-
-  private async tryCandidate(url: string, name: string, versionInfo: VersionInfo): Promise<Outcome> {
-    const { ui } = this.deps
-    ui.showLoading({ title: `正在下载 (${name})...`, mask: true })
-    let pending: ReturnType<HttpClient['download']>
-    try {
-      pending = this.deps.http.download({ url, timeout: this.deps.timeout }, (progress) =>
-        ui.showLoading({ title: `下载中 ${Math.floor(progress.progress)}%`, mask: true }),
-      )
-    } catch (error) {
-      ui.hideLoading()
-      console.warn(TAG, 'the download could not start:', name, errorMessage(error))
-      return { kind: 'error', message: errorMessage(error) }
-    }
-    let result
-    try {
-      result = await pending
-    } catch (error) {
-      ui.hideLoading()
-      console.warn(TAG, 'download failed:', name, errorMessage(error))
-      return { kind: 'failed' }
-    }
-    ui.hideLoading()
-    if (result.statusCode !== 200) return { kind: 'status', status: result.statusCode }
-    const check = await this.verify(result.tempFilePath, versionInfo)
-    if (check === 'missing') {
-      // A package nobody vouched for is never installed.
-      console.error(TAG, 'the update names no sha256 or md5; not installing it')
-      await this.deps.dialog.alert({ title: '无法安装更新', content: '更新包缺少校验值，无法确认其完整性，已取消安装' }).catch(() => {})
-      return { kind: 'unverifiable' }
-    }
-    if (check === 'mismatch') {
-      console.warn(TAG, 'the downloaded package does not match its digest:', name)
-      return { kind: 'failed' }
-    }
-    await this.installUpdate(result.tempFilePath)
-    return { kind: 'installed' }
-  }
-
-  private async verify(filePath: string, info: VersionInfo): Promise<'match' | 'mismatch' | 'missing'> {
-    const [expected, kind]: [string, PackageDigestKind | null] = info.sha256 ? [info.sha256, 'sha256'] : info.md5 ? [info.md5, 'md5'] : ['', null]
-    if (!kind) return 'missing'
-    try {
-      // the digests load with the first update package, not with the app
-      const [bytes, { packageDigest }] = await Promise.all([this.deps.files.readFile(filePath), import('./packageDigest')])
-      return packageDigest(kind, new Uint8Array(bytes)) === expected.trim().toLowerCase() ? 'match' : 'mismatch'
-    } catch (error) {
-      console.warn(TAG, 'reading the downloaded package failed:', errorMessage(error))
-      return 'mismatch'
     }
   }
 }

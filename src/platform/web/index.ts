@@ -6,7 +6,7 @@ import { createWebSavedFiles } from './files'
 import { createWebHls } from './hls'
 import { createWebHttp } from './http'
 import { createWebIdle } from './idle'
-import { createWebKeptReplies } from './keptReplies'
+import type { WebKeptReplies } from './keptReplies'
 import { createMediaSessionPlugin } from './lockScreen'
 import { createWebNotifications } from './notifications'
 import { createWebScreens, type WebScreens } from './navigation'
@@ -34,6 +34,16 @@ export interface WebPlatformOptions {
   serviceWorker?: string
 }
 
+/** The kept replies, loaded at once beside the app rather than in it; calls wait for them only while they load. */
+function loadKeptReplies(): WebKeptReplies {
+  const send = (url: string, init?: RequestInit) => window.fetch(url, init)
+  const loaded = import('./keptReplies').then(({ createWebKeptReplies }) => createWebKeptReplies(send))
+  return {
+    clear: () => loaded.then((kept) => kept?.clear()),
+    fetch: (url, init) => loaded.then((kept) => (kept ? kept.fetch(url, init) : send(url, init))),
+  }
+}
+
 /** The platform over real browser APIs. */
 export function createWebPlatform(entryPath: string, isRegistered: (path: string) => boolean, options: WebPlatformOptions = {}): WebPlatform {
   const tempFiles = createTempFiles()
@@ -41,7 +51,7 @@ export function createWebPlatform(entryPath: string, isRegistered: (path: string
   const screens = createWebScreens(entryPath, isRegistered)
   const appEvents = createWebAppEvents()
   const idle = createWebIdle()
-  const keptReplies = options.serviceWorker ? createWebKeptReplies((url, init) => window.fetch(url, init)) : undefined
+  const keptReplies = options.serviceWorker ? loadKeptReplies() : undefined
   const platform: Platform = {
     http: createWebHttp(tempFiles, keptReplies?.fetch),
     socket: createWebSocketFactory(),

@@ -12,17 +12,14 @@ export interface WebKeptReplies extends KeptReplies {
 
 const warn = (what: string) => (error: unknown) => console.warn(`[KeptReplies] ${what} failed:`, error)
 
-function newSessionName(): string {
-  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) => byte.toString(16).padStart(2, '0')).join('')
-}
-
 /** The kept replies in Cache Storage; absent without it. */
 export function createWebKeptReplies(fetchImpl: WebFetch): WebKeptReplies | undefined {
   if (typeof caches === 'undefined') return undefined
   const sessionKey = `${location.origin}${KEPT_SESSION_PATH}`
 
   async function startSession(): Promise<string> {
-    const name = newSessionName()
+    // Cache Storage, like randomUUID, exists only in secure contexts
+    const name = crypto.randomUUID()
     await caches
       .open(KEPT_SESSION_CACHE)
       .then((cache) => cache.put(sessionKey, new Response(name)))
