@@ -82,6 +82,16 @@ function findFaults(): Faults {
   }
 
   const floating = Array.from(document.querySelectorAll('[data-testid="voice-orb"], nav.capsule-nav, [data-testid="mini-player"]'))
+  // a point cut off by a scrolling or clipping box around it is not on screen: the user scrolls to it
+  const unclipped = (element: Element, x: number, y: number) => {
+    for (let box = element.parentElement; box; box = box.parentElement) {
+      const style = getComputedStyle(box)
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue
+      const r = box.getBoundingClientRect()
+      if (x < r.left || x >= r.right || y < r.top || y >= r.bottom) return false
+    }
+    return true
+  }
   const covered: string[] = []
   const controls = Array.from(document.querySelectorAll('button, a[href], input, textarea, select, [role="button"], [role="tab"], [role="switch"]')).filter(isShown)
   for (const control of controls) {
@@ -90,7 +100,7 @@ function findFaults(): Faults {
     if (box.width === 0 || box.height === 0) continue
     const x = box.left + box.width / 2
     const y = box.top + box.height / 2
-    if (x < 0 || y < 0 || x > width || y > window.innerHeight) continue
+    if (x < 0 || y < 0 || x > width || y > window.innerHeight || !unclipped(control, x, y)) continue
     const hit = document.elementFromPoint(x, y)
     const layer = hit && floating.find((candidate) => candidate.contains(hit))
     if (layer) covered.push(`${describeElement(control)} under ${describeElement(layer)}`)
