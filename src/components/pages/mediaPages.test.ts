@@ -46,6 +46,22 @@ describe('media pages in the app', () => {
     expect(services.eventBus.listenerCount()).toBe(listeners)
   })
 
+  it('RadioPage asks for a cover at its shown width and, once it breaks, shows the default picture instead', async () => {
+    const { global } = setup({
+      'GET /radio/categories': [{ list: [{ id: 1, name: '音乐' }] }],
+      'GET /radio/subcategories': [{ list: [] }],
+      'GET /radio/stations': [{ list: [{ id: 3, name: '午后电台', description: '', cover: '/files/covers/c3.png', stream_url: '/live/x/stream.mp3' }] }],
+    })
+    const wrapper = mount(RadioPage, { global })
+    await flushPromises()
+    const cover = wrapper.get('.station-cover')
+    expect(cover.attributes('srcset')).toContain('/files/covers/c3.png?w=184 1x')
+    await cover.trigger('error')
+    expect(cover.attributes('srcset')).toBeUndefined()
+    expect(cover.attributes('src')).not.toContain('/files/covers/')
+    wrapper.unmount()
+  })
+
   it('DownloadManagerPage shows a file saved without a record after its load', async () => {
     const { platform, global } = setup()
     await platform.files.save('temp://1/%E9%9B%A8.wav')
