@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { openPhonePage, screenshot } from './browser'
 import { useBrowserStack, type BrowserStack } from './harness'
+import { storeSession } from './signIn'
 
 const CONTAINER = '#/pages/main/index'
 const hash = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
@@ -32,18 +33,7 @@ type Session = Awaited<ReturnType<BrowserStack['stack']['login']>>
 async function openApp(env: BrowserStack, session?: Session) {
   const { page, errors } = await openPhonePage(env.browser)
   const toasts = await recordToasts(page)
-  if (session) {
-    const { access_token, refresh_token, user } = session
-    await page.addInitScript(
-      ([access, refresh, record]) => {
-        if (window.localStorage.getItem('auth_token')) return
-        window.localStorage.setItem('auth_token', access)
-        window.localStorage.setItem('refresh_token', refresh)
-        window.localStorage.setItem('user_info', record)
-      },
-      [access_token, refresh_token, JSON.stringify(user)],
-    )
-  }
+  if (session) await storeSession(page, session)
   return { page, errors, toasts }
 }
 

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { openPhonePage, screenshot } from './browser'
 import { useBrowserStack, type BrowserStack } from './harness'
 import { tapAndWaitFor } from './session'
+import { storeSession } from './signIn'
 
 /** The mini player plays `title`: its title shows and its progress moves. */
 async function expectPlaying(page: Page, title: string): Promise<void> {
@@ -17,16 +18,7 @@ const toast = (page: Page, text: string) => page.locator('.ui-toast').filter({ h
 /** Opens the app signed in as the demo user. */
 async function openSignedIn(env: BrowserStack, path = '/'): Promise<{ page: Page; errors: string[] }> {
   const { page, errors } = await openPhonePage(env.browser)
-  const { access_token, refresh_token, user } = await env.stack.login(env.stack.settings.demoUsername, env.stack.settings.demoPassword)
-  await page.addInitScript(
-    ([access, refresh, record]) => {
-      if (window.localStorage.getItem('auth_token')) return
-      window.localStorage.setItem('auth_token', access)
-      window.localStorage.setItem('refresh_token', refresh)
-      window.localStorage.setItem('user_info', record)
-    },
-    [access_token, refresh_token, JSON.stringify(user)],
-  )
+  await storeSession(page, await env.stack.login(env.stack.settings.demoUsername, env.stack.settings.demoPassword))
   await page.goto(`${env.stack.url}${path}`)
   return { page, errors }
 }

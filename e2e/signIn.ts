@@ -18,3 +18,23 @@ export async function submitLogin(page: Page, username: string, password = DEFAU
   await expect.poll(() => page.locator('[data-screen="pages/main/index"]').isVisible(), { timeout: 10000 }).toBe(true)
   await expect.poll(() => page.locator('[data-screen]').count(), { timeout: 10000 }).toBe(1)
 }
+
+/** A sign-in reply of the service, as `stack.login` gives it. */
+export interface SignedInSession {
+  access_token: string
+  refresh_token: string
+  user: unknown
+}
+
+/** Puts the session on the device before the app starts, as a signed-in app left it; a reload keeps what the app stored since. */
+export async function storeSession(page: Page, { access_token, refresh_token, user }: SignedInSession): Promise<void> {
+  await page.addInitScript(
+    ([access, refresh, record]) => {
+      if (window.localStorage.getItem('auth_token')) return
+      window.localStorage.setItem('auth_token', access)
+      window.localStorage.setItem('refresh_token', refresh)
+      window.localStorage.setItem('user_info', record)
+    },
+    [access_token, refresh_token, JSON.stringify(user)],
+  )
+}

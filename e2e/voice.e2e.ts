@@ -7,6 +7,7 @@ import { encodeWav } from '../service/src/audio/wav'
 import { DEFAULT_DEMO_PASSWORD } from '../service/src/settings'
 import { fakeMicrophoneArgs, openPhonePage, screenshot } from './browser'
 import { useBrowserStack } from './harness'
+import { storeSession } from './signIn'
 
 declare global {
   interface Window {
@@ -66,19 +67,12 @@ describe('the voice assistant in a browser', () => {
     const { page, errors } = await openPhonePage(env.browser)
     const lines: string[] = []
     page.on('console', (message) => lines.push(message.text()))
-    const { access_token, refresh_token, user } = await env.stack.login('demo', DEFAULT_DEMO_PASSWORD)
-    await page.addInitScript(
-      ([token, refresh, record]) => {
-        window.localStorage.setItem('auth_token', token)
-        window.localStorage.setItem('refresh_token', refresh)
-        window.localStorage.setItem('user_info', record)
-      },
-      [access_token, refresh_token, JSON.stringify(user)],
-    )
+    const session = await env.stack.login('demo', DEFAULT_DEMO_PASSWORD)
+    await storeSession(page, session)
     await page.addInitScript(watchVoice)
     await page.goto(`${env.stack.url}/`)
     await expect.poll(() => page.locator('[data-screen="pages/main/index"]').isVisible()).toBe(true)
-    return { page, token: access_token, console: lines, errors }
+    return { page, token: session.access_token, console: lines, errors }
   }
 
   it('taps the orb, talks, and the spoken answer opens the create page', async () => {
