@@ -63,7 +63,7 @@ describe('radio, the works square and my works', () => {
     // the player gives up after its retries and, on the radio page, offers the browser
     await expect.poll(() => offer.isVisible(), { timeout: 45000 }).toBe(true)
     expect(await mini.getByRole('button', { name: '播放', exact: true }).count()).toBe(1)
-    expect([await broken.getAttribute('class'), await broken.locator('.station-play').textContent()]).toEqual(['station', '▶'])
+    expect([await broken.getAttribute('class'), await broken.locator('.station-play').getAttribute('aria-label')]).toEqual(['station', '播放'])
     await offer.getByRole('button', { name: '取消' }).click()
     await expect.poll(() => failed.isVisible(), { timeout: 10000 }).toBe(false)
 
