@@ -9,6 +9,9 @@ export const WAN: CountUnits = { tenThousand: '万' }
 /** Counts of the user pages and the user's works: "1.5K" from 1000 too. */
 export const WAN_AND_K: CountUnits = { tenThousand: '万', thousand: 'K' }
 
+/** Counts of the user pages and the user's works, with their "K". */
+export const formatCountWithK = (count: unknown): string => formatCount(count, WAN_AND_K)
+
 /** The one formatter of counts: "0" for a missing, zero or unreadable count, one decimal with the unit, else the number. */
 export function formatCount(count: unknown, units: CountUnits = WAN): string {
   const value = Number(count)

@@ -4,7 +4,7 @@ import { isUsableId, type WorkId } from '../../../readers/work'
 import { isPublicWork, readOwnWork, readWorkRecords } from '../../../readers/workList'
 import type { Track } from '../../playerPorts'
 import type { PageUi } from '../createPage/createPageModel'
-import { formatCount as countText, WAN_AND_K } from '../countText'
+import { formatCountWithK as formatCount } from '../countText'
 import { PLAYER_PAGE_PATH } from '../pageLinks'
 import type { LoginPrompt } from '../pageVisit'
 
@@ -43,7 +43,7 @@ export interface MyWorksDeps {
 }
 
 /** "0"; "1.5K" from 1000; "1.5万" from 10000; else the number. */
-export const formatCount = (count: unknown): string => countText(count, WAN_AND_K)
+export { formatCount }
 
 const AGES: [number, number, string][] = [
   [604800, 604800, '周前'],

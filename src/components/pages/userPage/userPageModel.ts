@@ -4,7 +4,6 @@ import { isUsableId } from '../../../readers/work'
 import { failureCode, failureMessage } from '../../../utils/errorMessage'
 import type { Track } from '../../../utils/playerManager'
 import { showReportDialog as openReportDialog, type ReportDialogDeps } from '../../reportDialog'
-import { formatCount as countText, WAN_AND_K } from '../countText'
 import { openPlaylist } from '../pageLinks'
 import type { PageVisit } from '../pageVisit'
 
@@ -58,7 +57,7 @@ export interface UserPageDeps {
 }
 
 /** "0", plain digits, one decimal with "K" from 1000, with "万" from 10000. */
-export const formatCount = (count: unknown): string => countText(count, WAN_AND_K)
+export { formatCountWithK as formatCount } from '../countText'
 
 const toTrack = (work: UserWorkItem): Track => ({ id: work.id as Track['id'], title: work.title, artist: work.artist || '未知艺术家', cover: work.cover || '', audio_url: work.audio_url || '' })
 
