@@ -269,9 +269,15 @@ export function renderSong(spec: SongSpec): Buffer {
 
 export type StemKind = 'vocals' | 'instrumental'
 
+/** The samples of the whole song, or of one part of it; null for vocals of a song without a voice. */
+export function renderTrackSamples(spec: SongSpec, part?: StemKind): Float32Array | null {
+  if (!part) return renderSamples(spec)
+  const parts = renderParts(spec)
+  return part === 'vocals' ? parts.vocals : parts.accompaniment
+}
+
 /** One part of the song as a WAV file; null for vocals of a song without a voice. */
 export function renderStem(spec: SongSpec, kind: StemKind): Buffer | null {
-  const parts = renderParts(spec)
-  const samples = kind === 'vocals' ? parts.vocals : parts.accompaniment
+  const samples = renderTrackSamples(spec, kind)
   return samples ? encodeWav(samples, SAMPLE_RATE) : null
 }

@@ -4,6 +4,7 @@ import path from 'node:path'
 import type { Db } from '../db'
 import { FILES_PREFIX } from '../media/store'
 import { WorkerPoolClosed } from '../workers/workerPool'
+import { peaksJson, peaksNameOf, wavSamples } from './peaks'
 import type { SongSpec } from './plan'
 import type { StemKind } from './render'
 import type { RenderPool } from './renderPool'
@@ -17,6 +18,27 @@ export const newAudioName = (): string => `${randomBytes(16).toString('hex')}.wa
 export const workAudioPath = (name: string): string => `${FILES_PREFIX}${WORK_AUDIO_DIR}/${name}`
 
 const FILE_NAME = /^[A-Za-z0-9_-]{1,80}\.wav$/
+const PEAKS_SUFFIX = '.peaks.json'
+
+/** The address of the peaks beside a work's audio of ours; "" for any other address. */
+export function peaksAddress(audioPath: string): string {
+  const name = audioPath.slice(workAudioPath('').length)
+  return audioPath.startsWith(workAudioPath('')) && FILE_NAME.test(name) ? peaksNameOf(audioPath) : ''
+}
+
+/** The audio file a peaks file belongs to: "x.peaks.json" → "x.wav"; null for any other name. */
+const audioNameOfPeaks = (name: string): string | null => (name.endsWith(PEAKS_SUFFIX) ? `${name.slice(0, -PEAKS_SUFFIX.length)}.wav` : null)
+
+/** The peaks beside a rendered audio file; made from the file itself when it was rendered without them. */
+function peaksBeside(audioFile: string): string {
+  const target = peaksNameOf(audioFile)
+  if (!fs.existsSync(target)) {
+    const partial = `${target}.${process.pid}.part`
+    fs.writeFileSync(partial, peaksJson(wavSamples(fs.readFileSync(audioFile))))
+    fs.renameSync(partial, target)
+  }
+  return target
+}
 
 export function readSongSpec(json: string | null | undefined): SongSpec | null {
   if (!json) return null
@@ -113,13 +135,27 @@ export class WorkAudio {
     return this.renderOnce(path.join(STEM_AUDIO_DIR, name), spec, true, part)
   }
 
+  /** The peaks of a work's song ("<name>.peaks.json"), made with it; null when no work has the song. */
+  async peaksFile(name: string): Promise<string | null> {
+    const audioName = audioNameOfPeaks(name)
+    const audio = audioName ? await this.file(audioName) : null
+    return audio ? peaksBeside(audio) : null
+  }
+
+  /** The peaks of one stem ("<name>.<part>.peaks.json"); null when its work has no such stem. */
+  async stemPeaksFile(name: string): Promise<string | null> {
+    const audioName = audioNameOfPeaks(name)
+    const audio = audioName ? await this.stemFile(audioName) : null
+    return audio ? peaksBeside(audio) : null
+  }
+
   /** Removes the rendered song behind `audioPath` and its stems; missing files are fine. */
   remove(audioPath: string): void {
     if (!audioPath.startsWith(workAudioPath(''))) return
     const name = audioPath.slice(workAudioPath('').length)
     if (!FILE_NAME.test(name)) return
     const files = [path.join(WORK_AUDIO_DIR, name), ...(['vocals', 'instrumental'] as const).map((kind) => stemFileOf(audioPath, kind))]
-    for (const file of files) fs.rmSync(path.join(this.filesRoot, file), { force: true })
+    for (const file of files.flatMap((audio) => [audio, peaksNameOf(audio)])) fs.rmSync(path.join(this.filesRoot, file), { force: true })
   }
 
   /**
@@ -134,7 +170,7 @@ export class WorkAudio {
       [path.join(WORK_AUDIO_DIR, name), path.join(WORK_AUDIO_DIR, renamed.slice(workAudioPath('').length))],
       ...(['vocals', 'instrumental'] as const).map((kind): [string, string] => [stemFileOf(audioPath, kind), stemFileOf(renamed, kind)]),
     ]
-    for (const [from, to] of moves) {
+    for (const [from, to] of moves.flatMap(([from, to]): [string, string][] => [[from, to], [peaksNameOf(from), peaksNameOf(to)]])) {
       try {
         fs.renameSync(path.join(this.filesRoot, from), path.join(this.filesRoot, to))
       } catch {

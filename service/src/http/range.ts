@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import { Readable } from 'node:stream'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { fileValidators, isNotModified, withValidators } from './validators'
 
 export type ByteRange = { start: number; end: number } | 'unsatisfiable' | null
 
@@ -24,11 +25,17 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   return { start, end }
 }
 
-/** Sends a file whole (200) or the requested part (206), so media players can seek. */
+/** Sends a file whole (200) or the requested part (206), so media players can seek; with validators, so a current copy is a 304. */
 export function sendFileWithRanges(request: FastifyRequest, reply: FastifyReply, filePath: string, contentType: string): FastifyReply {
-  const size = fs.statSync(filePath).size
-  reply.header('Accept-Ranges', 'bytes').header('Content-Type', contentType).header('Cache-Control', 'public, max-age=3600')
-  const range = parseRange(request.headers.range, size)
+  const stat = fs.statSync(filePath)
+  const size = stat.size
+  const validators = fileValidators(stat)
+  withValidators(reply, validators).header('Accept-Ranges', 'bytes').header('Content-Type', contentType)
+  if (isNotModified(request, validators)) return reply.code(304).send()
+  // a part of another version of the file would not fit the client's copy: the whole file then
+  const ifRange = request.headers['if-range']
+  const rangeHeader = ifRange === undefined || ifRange === validators.etag || ifRange === validators.lastModified ? request.headers.range : undefined
+  const range = parseRange(rangeHeader, size)
   if (range === 'unsatisfiable') return reply.code(416).header('Content-Range', `bytes */${size}`).send()
   if (!range) {
     reply.header('Content-Length', size)

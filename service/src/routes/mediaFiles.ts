@@ -8,10 +8,12 @@ const notFound = { code: 404, message: 'Not Found' }
 // Stream players on other origins (the dev client, hls.js) fetch these; they carry no credentials.
 const PUBLIC = { 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-cache' }
 const BURST_SEGMENTS = 1
+const PEAKS_SUFFIX = '.peaks.json'
+const PEAKS_TYPE = 'application/json; charset=utf-8'
 const PACE_MS = 250
 
 /**
- * Media outside /api/v1: synthesised work audio and its stems with Range replies, and live radio as an HLS
+ * Media outside /api/v1: synthesised work audio and its stems (and the peaks of each) with Range replies and validators, and live radio as an HLS
  * playlist of MPEG-TS segments or as one endless MP3 stream.
  */
 const media: FastifyPluginAsync = async (app) => {
@@ -19,16 +21,20 @@ const media: FastifyPluginAsync = async (app) => {
   const openStreams = new Set<Readable>()
   app.addHook('onClose', async () => openStreams.forEach((stream) => stream.destroy()))
 
+  // each audio file has its peaks beside it, as "<name>.peaks.json"
+  const audio = app.ctx.workAudio
   app.get<{ Params: { name: string } }>('/files/audio/works/:name', async (request, reply) => {
-    const file = await app.ctx.workAudio.file(request.params.name)
+    const peaks = request.params.name.endsWith(PEAKS_SUFFIX)
+    const file = await (peaks ? audio.peaksFile(request.params.name) : audio.file(request.params.name))
     if (!file) return reply.code(404).send(notFound)
-    return sendFileWithRanges(request, reply, file, 'audio/wav')
+    return sendFileWithRanges(request, reply, file, peaks ? PEAKS_TYPE : 'audio/wav')
   })
 
   app.get<{ Params: { name: string } }>('/files/audio/stems/:name', async (request, reply) => {
-    const file = await app.ctx.workAudio.stemFile(request.params.name)
+    const peaks = request.params.name.endsWith(PEAKS_SUFFIX)
+    const file = await (peaks ? audio.stemPeaksFile(request.params.name) : audio.stemFile(request.params.name))
     if (!file) return reply.code(404).send(notFound)
-    return sendFileWithRanges(request, reply, file, 'audio/wav')
+    return sendFileWithRanges(request, reply, file, peaks ? PEAKS_TYPE : 'audio/wav')
   })
 
   app.get<{ Params: { slug: string } }>('/live/:slug/index.m3u8', async (request, reply) => {

@@ -1,3 +1,4 @@
+import { peaksAddress } from '../audio/workAudio'
 import type { Db } from '../db'
 
 export interface WorkRow {
@@ -60,6 +61,7 @@ export function workDetailRecord(db: Db, row: WorkWithOwner, viewerId: number | 
     cover_url: row.cover_path,
     cover: row.cover_path,
     audio_url: row.audio_path,
+    peaks_url: row.synth_spec ? peaksAddress(row.audio_path) : '',
     duration: row.duration,
     lyrics: row.lyrics,
     style: row.style,

@@ -1,8 +1,11 @@
+import { peaksNameOf } from '../audio/peaks'
 import { stemAudioPath, stemSpec, type StemSource } from '../audio/workAudio'
 
 interface StemEntry {
   type: 'original' | 'vocals' | 'instrumental'
   url: string
+  /** The loudness outline of this part, beside its audio. */
+  peaks_url: string
   title: string
   name: string
 }
@@ -28,6 +31,6 @@ export function workStems(work: StemSource): StemsReply {
   }
   const basic = Object.fromEntries(Object.entries(urls).map(([type, url]) => [type, { url }]))
   if (work.stems_form === 'basic') return { stems: [], basic }
-  const stems = (Object.entries(urls) as [StemEntry['type'], string][]).map(([type, url]) => ({ type, url, title: TITLES[type], name: type }))
+  const stems = (Object.entries(urls) as [StemEntry['type'], string][]).map(([type, url]) => ({ type, url, peaks_url: peaksNameOf(url), title: TITLES[type], name: type }))
   return { stems, basic }
 }
