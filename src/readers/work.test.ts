@@ -17,6 +17,8 @@ describe('readWorkDetail', () => {
     ['style from a tag list', { tags: ['folk', 'pop'] }, 'style', 'folk pop'],
     ['play count default', {}, 'play_count', 0],
     ['created_at missing', {}, 'created_at', undefined],
+    ['peaks address', { peaks_url: '/files/audio/works/a.peaks.json' }, 'peaks_url', '/files/audio/works/a.peaks.json'],
+    ['peaks address missing', { peaks_url: '' }, 'peaks_url', undefined],
   ])('%s', (_name, reply, field, expected) => {
     expect((readWorkDetail(reply).fields as unknown as Record<string, unknown>)[field]).toEqual(expected)
   })

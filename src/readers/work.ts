@@ -13,6 +13,8 @@ export interface DisplayFields {
   likes: number
   comments: number
   audio_url?: string
+  /** The address of the song's loudness peaks, beside its audio. */
+  peaks_url?: string
   task_id?: WorkId
   style: string
   created_at?: string
@@ -71,6 +73,7 @@ export function readWorkDetail(reply: unknown): WorkDetail {
       likes: asNumber(firstFilled(work, 'like_count', 'likes')),
       comments: asNumber(firstFilled(work, 'comment_count')),
       audio_url: asText(firstFilled(work, 'audio_url')),
+      peaks_url: asText(firstFilled(work, 'peaks_url')),
       task_id: asId(firstFilled(work, 'task_id')),
       style: asText(firstFilled(work, 'style', 'tags')) ?? '',
       created_at: asText(firstFilled(work, 'created_at')),
