@@ -8,6 +8,8 @@ export interface Stem {
   type: StemType
   url: string
   name: string
+  /** The loudness peaks of this part, when the service names them. */
+  peaksUrl?: string
 }
 
 /** Service stem types mapped to the player's, with their default names. */
@@ -35,7 +37,8 @@ export function readStems(reply: unknown, trackAudioUrl?: string): Stem[] {
       if (!url || !type) continue
       const mapped = MAPPED[type] ?? { type, name: '' }
       if (stems.some((stem) => stem.type === mapped.type)) continue
-      stems.push({ type: mapped.type, url, name: firstText(entry.title, entry.name) ?? mapped.name })
+      const peaksUrl = firstText(entry.peaks_url)
+      stems.push({ type: mapped.type, url, name: firstText(entry.title, entry.name) ?? mapped.name, ...(peaksUrl ? { peaksUrl } : {}) })
     }
   }
   if (stems.length > 0 || fields.basic === undefined) return stems

@@ -39,7 +39,7 @@ describe('DownloadRecords', () => {
   it('normalises with the defaults and drops what is not a record', () => {
     expect(normaliseRecord({ path: 'saved://1/a.wav', size: '12', createdAt: '5' }, NOW)).toEqual({
       id: 'saved://1/a.wav', name: '音频文件', type: 'file', artist: '', album: '', style: '', quality: '', source: 'unknown',
-      trackId: null, path: 'saved://1/a.wav', size: 12, createdAt: 5,
+      trackId: null, path: 'saved://1/a.wav', size: 12, createdAt: 5, peaksPath: '',
     })
     const { records } = setup({}, [null, 'x', { path: 'p', name: 'n' }])
     expect(records.getRecords().map((record) => record.name)).toEqual(['n'])
@@ -82,6 +82,26 @@ describe('DownloadRecords', () => {
       ['无.wav', 'file', 50, 1_600_000_000_000],
     ])
     expect(records.getRecords()).toEqual(list)
+  })
+
+  it('keeps the peaks saved with a song to its record, never as a download of their own', async () => {
+    const { records } = setup(
+      {
+        'saved://1/a.wav': { size: 300, createTime: NOW - 100 }, 'saved://2/a.peaks.json': { size: 2, createTime: NOW - 100 },
+        'saved://3/b.wav': { size: 300, createTime: NOW - 50 },
+        // peaks whose song was deleted elsewhere
+        'saved://4/c.peaks.json': { size: 2, createTime: NOW - 10 },
+      },
+      [{ path: 'saved://1/a.wav', name: 'a', peaksPath: 'saved://2/a.peaks.json' }, { path: 'saved://3/b.wav', name: 'b', peaksPath: 'saved://9/gone.peaks.json' }],
+    )
+    const list = await records.syncWithSavedFiles()
+    expect(list.map((record) => [record.name, record.peaksPath])).toEqual([['b', ''], ['a', 'saved://2/a.peaks.json']])
+  })
+
+  it('removes the peaks of a song with it', async () => {
+    const { records, saved } = setup({ 'saved://1/a.wav': { size: 1, createTime: NOW }, 'saved://2/a.peaks.json': { size: 1, createTime: NOW } }, [{ path: 'saved://1/a.wav', peaksPath: 'saved://2/a.peaks.json' }])
+    await records.removeRecord('saved://1/a.wav')
+    expect([...saved.files.keys()]).toEqual([])
   })
 
   it('counts a failed listing as no saved files', async () => {

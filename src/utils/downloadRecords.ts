@@ -21,11 +21,16 @@ export interface DownloadRecord {
   path: string
   size: number
   createdAt: number
+  /** The saved file of the song's loudness peaks, kept with it for its waveform; "" without one. */
+  peaksPath: string
 }
 
 export type PartialRecord = Partial<DownloadRecord> & Record<string, unknown>
 
 export const DEFAULT_FILE_NAME = '音频文件'
+
+/** Peaks are kept as files of their own beside the audio, never listed as downloads. */
+const isPeaksFile = (path: string): boolean => path.endsWith('.peaks.json')
 
 const QUALITY_LABELS: Record<string, string> = { standard: '标准音质', high: '高品质', premium: '顶级音质' }
 const TYPE_LABELS: Record<string, string> = { full: '完整音频', vocals: '人声', accompaniment: '伴奏', quality: '高品质', file: '文件' }
@@ -63,6 +68,7 @@ export function normaliseRecord(raw: unknown, now = Date.now()): DownloadRecord 
     path,
     size: numberOr(record.size, 0),
     createdAt: numberOr(record.createdAt, now),
+    peaksPath: textOr(record.peaksPath, ''),
   }
 }
 
@@ -126,7 +132,7 @@ export class DownloadRecords {
     return record
   }
 
-  /** Keeps the records whose file is still saved, adds files saved without a record; newest first. */
+  /** Keeps the records whose file is still saved, adds files saved without a record (peaks aside); newest first. */
   async syncWithSavedFiles(): Promise<DownloadRecord[]> {
     const now = this.now()
     const saved = new Map<string, { size: number; createdAt: number }>()
@@ -138,19 +144,22 @@ export class DownloadRecords {
       const file = saved.get(record.path)
       if (!file) continue
       saved.delete(record.path)
-      kept.push({ ...record, size: file.size || record.size, createdAt: file.createdAt || record.createdAt })
+      kept.push({ ...record, size: file.size || record.size, createdAt: file.createdAt || record.createdAt, peaksPath: saved.has(record.peaksPath) ? record.peaksPath : '' })
     }
     for (const [path, file] of saved) {
+      if (isPeaksFile(path)) continue
       kept.push(normaliseRecord({ path, name: nameFromPath(path), size: file.size, createdAt: file.createdAt, type: 'file' }, now)!)
     }
     kept.sort((a, b) => b.createdAt - a.createdAt)
     return this.setRecords(kept)
   }
 
-  /** Deletes the file and its record; false for an empty path. */
+  /** Deletes the file, its peaks and its record; false for an empty path. */
   async removeRecord(path: string): Promise<boolean> {
     if (!path) return false
+    const peaksPath = this.getRecords().find((record) => record.path === path)?.peaksPath
     await this.removeFile(path)
+    if (peaksPath) await this.removeFile(peaksPath)
     this.setRecords(this.getRecords().filter((record) => record.path !== path))
     return true
   }

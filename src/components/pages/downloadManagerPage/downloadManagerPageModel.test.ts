@@ -13,7 +13,10 @@ async function setup(list: PartialRecord[], confirm = true) {
   const records = new DownloadRecords(new LocalStore(platform.storage), platform.files)
   // save a file for each record, so a sync keeps them
   const saved: PartialRecord[] = []
-  for (const item of list) saved.push({ ...item, path: (await platform.files.save(`temp://${item.name}`)).savedFilePath })
+  for (const item of list) {
+    const peaksPath = item.peaksPath ? (await platform.files.save(`temp://${item.name}.peaks.json`)).savedFilePath : ''
+    saved.push({ ...item, path: (await platform.files.save(`temp://${item.name}`)).savedFilePath, peaksPath })
+  }
   records.setRecords(saved)
   const toasts: string[] = []
   const played: Track[] = []
@@ -84,10 +87,12 @@ describe('download manager', () => {
   })
 
   it('plays a saved file from its path, and drops a record whose file has gone', async () => {
-    const { model, platform, played, toasts } = await setup([record('kept', { trackId: 9, artist: 'Luna' }), record('gone')])
+    const { model, platform, played, toasts } = await setup([record('kept', { trackId: 9, artist: 'Luna', peaksPath: 'yes' }), record('gone')])
     const [kept, gone] = [...model.state.records].sort((a, b) => a.name.localeCompare(b.name)).reverse()
     await model.playItem(kept)
-    expect(played).toEqual([expect.objectContaining({ id: 9, title: 'kept', artist: 'Luna', audio_url: kept.path })])
+    // with its saved peaks, so its waveform shows offline
+    expect(played).toEqual([expect.objectContaining({ id: 9, title: 'kept', artist: 'Luna', audio_url: kept.path, peaks_url: kept.peaksPath })])
+    expect(kept.peaksPath).toMatch(/kept\.peaks\.json$/)
     await platform.files.remove(gone.path)
     await model.playItem(gone)
     expect(played).toHaveLength(1)

@@ -127,7 +127,7 @@ export function createDownloadManagerModel(deps: DownloadManagerDeps) {
       await loadData()
       return
     }
-    deps.player.play({ id: record.trackId ?? record.path, title: record.name, artist: record.artist, cover: '', audio_url: record.path, album: record.album, style: record.style })
+    deps.player.play({ id: record.trackId ?? record.path, title: record.name, artist: record.artist, cover: '', audio_url: record.path, album: record.album, style: record.style, ...(record.peaksPath ? { peaks_url: record.peaksPath } : {}) })
   }
 
   function handleItemTap(record: DownloadRecord): void {

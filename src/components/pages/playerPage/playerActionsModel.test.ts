@@ -235,6 +235,27 @@ describe('player actions', () => {
     })
 
     it.each([
+      ['a stem, with the peaks the stems reply names', 'accompaniment', { stems: [{ type: 'instrumental', url: '/s/7.instrumental.wav', peaks_url: '/s/7.instrumental.peaks.json' }] }, {}, 'saved://7.instrumental.peaks.json'],
+      ['the whole song from the list, with the peaks of the shown work', 'full', { stems: [{ type: 'original', url: '/w/7.wav' }] }, { peaks_url: '/w/7.peaks.json' }, 'saved://7.peaks.json'],
+      ['the whole song from its own address, with the peaks of the shown work', 'full', { stems: [] }, { peaks_url: '/w/7.peaks.json' }, 'saved://7.peaks.json'],
+      ['a song whose work has no peaks', 'full', { stems: [] }, {}, undefined],
+    ])('saves %s beside it', async (_name, type, reply, extra, peaksPath) => {
+      const { actions, log } = setup({ api: { getWorkStems: async () => reply } }, track(extra))
+      await actions.doDownload(type)
+      expect(log.records).toHaveLength(1)
+      expect(log.records[0].peaksPath).toBe(peaksPath)
+    })
+
+    it.each([
+      ['a status other than 200', async (url: string) => ({ statusCode: url.endsWith('.json') ? 404 : 200, tempFilePath: `temp://${url.split('/').pop()}` })],
+      ['no reply', async (url: string) => (url.endsWith('.json') ? Promise.reject({ errMsg: 'downloadFile:fail' }) : { statusCode: 200, tempFilePath: 'temp://7.wav' })],
+    ])('still records the saved song when its peaks get %s, without them', async (_name, download) => {
+      const { actions, log } = setup({ download }, track({ peaks_url: '/w/7.peaks.json' }))
+      await actions.downloadFile('/w/7.wav', '完整音频', { type: 'full', peaks: '/w/7.peaks.json' })
+      expect([log.toasts, log.records.map((record) => [record.path, record.peaksPath])]).toEqual([['完整音频下载完成'], [['saved://7.wav', undefined]]])
+    })
+
+    it.each([
       ['the whole song falls back to the track\'s audio without stems', 'full', { stems: [] }, ['完整音频下载完成'], ['http://api.test/files/audio/works/7.wav']],
       ['vocals before the stems exist', 'vocals', { stems: [], basic: {} }, ['分轨数据未加载，请稍后重试'], []],
       ['vocals of a song without them', 'vocals', stems, ['人声分轨不存在'], []],

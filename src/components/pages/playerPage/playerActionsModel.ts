@@ -248,15 +248,26 @@ export function createPlayerActions(page: PlayerActionsPage, deps: PlayerActions
     const label = row?.label ?? ''
     const stem = state.stems.find((item) => item.type === type)
     if (stem?.url) {
-      await downloadFile(stem.url, label, { type })
+      await downloadFile(stem.url, label, { type, peaks: stem.peaksUrl ?? (type === 'full' ? firstText(page.track?.peaks_url) : undefined) })
       return
     }
-    if (type === 'full' && page.track?.audio_url) await downloadFile(page.track.audio_url, '完整音频', { type: 'full' })
+    if (type === 'full' && page.track?.audio_url) await downloadFile(page.track.audio_url, '完整音频', { type: 'full', peaks: firstText(page.track.peaks_url) })
     else if (state.stems.length === 0) ui.toast('分轨数据未加载，请稍后重试', { duration: 2000 })
     else ui.toast(`${label}分轨不存在`, { duration: 2000 })
   }
 
-  async function downloadFile(address: string, label: string, options: { type?: string }): Promise<void> {
+  /** Keeps the peaks of a saved song beside it, so its waveform shows offline; "" when they cannot be had. */
+  async function savePeaks(address: string): Promise<string> {
+    try {
+      const result = await deps.files.download(deps.mediaUrl(address))
+      return result.statusCode === 200 ? await deps.files.save(result.tempFilePath) : ''
+    } catch (error) {
+      log.warn('[PlayerPage] saving the peaks failed:', error)
+      return ''
+    }
+  }
+
+  async function downloadFile(address: string, label: string, options: { type?: string; peaks?: string }): Promise<void> {
     const track = page.track
     ui.showLoading('下载中...', true)
     let saved: string
@@ -275,6 +286,7 @@ export function createPlayerActions(page: PlayerActionsPage, deps: PlayerActions
       ui.toast('下载失败')
       return
     }
+    const peaksPath = options.peaks ? await savePeaks(options.peaks) : ''
     ui.hideLoading()
     ui.toast(`${label}下载完成`, { icon: 'success' })
     const title = track?.title
@@ -288,6 +300,7 @@ export function createPlayerActions(page: PlayerActionsPage, deps: PlayerActions
         trackId: track?.id ?? null,
         source: 'player',
         path: saved,
+        ...(peaksPath ? { peaksPath } : {}),
       })
     } catch (error) {
       log.warn('[PlayerPage] recording the download failed:', error)
