@@ -481,6 +481,51 @@ export interface VoiceWakeupPlugin {
   hasEngine?(): boolean
 }
 
+// ---------------------------------------------------------------- pictures the app draws
+
+/** A colour of the app's theme, by its token name ("--color-accent"). */
+export type ThemeColor = `--${string}`
+
+/** A font of the app's own family at a size in pixels. */
+export interface PictureFont {
+  size: number
+  weight: 400 | 600 | 700
+}
+
+export type PictureOp =
+  /** `fillTo` makes it a diagonal gradient from `fill`. */
+  | { kind: 'rect'; x: number; y: number; width: number; height: number; radius?: number; fill: ThemeColor; fillTo?: ThemeColor }
+  /** A picture cropped to cover its box; one that does not load leaves what is under it. */
+  | { kind: 'image'; src: string; x: number; y: number; width: number; height: number; radius?: number }
+  /** `y` is the text's baseline. */
+  | { kind: 'text'; text: string; x: number; y: number; font: PictureFont; color: ThemeColor; align?: 'left' | 'center' | 'right' }
+  /** A square of dark and light modules (a QR code), `modules[row][column]`, on its light colour. */
+  | { kind: 'modules'; x: number; y: number; size: number; modules: boolean[][]; dark: ThemeColor; light: ThemeColor }
+
+export interface PictureDrawing {
+  width: number
+  height: number
+  ops: PictureOp[]
+}
+
+/** A drawn PNG picture; only the platform that drew it can offer it. */
+export interface PictureFile {
+  readonly width: number
+  readonly height: number
+}
+
+/** How a picture reached the user: the share sheet, a saved download, or the user closed the sheet. */
+export type PictureOffer = 'shared' | 'saved' | 'cancelled'
+
+/** Pictures the app draws itself (a share card) and hands to the user. */
+export interface Pictures {
+  /** Widths of texts as `draw` will draw them, to lay a picture out with. */
+  textMeasure(): Promise<(text: string, font: PictureFont) => number>
+  draw(drawing: PictureDrawing): Promise<PictureFile>
+  /** The system share sheet with the file where it takes files, else a download of it as `fileName`. */
+  offer(file: PictureFile, options: { fileName: string; title: string }): Promise<PictureOffer>
+}
+
 // ---------------------------------------------------------------- idle time
 
 export interface IdleScheduler {
@@ -514,6 +559,7 @@ export interface Platform {
   wakeLock?: ScreenWakeLock
   appBuild?: AppBuildUpdates
   keptReplies?: KeptReplies
+  pictures?: Pictures
   plugins: {
     lockScreen?: LockScreenPlugin
     voiceWakeup?: VoiceWakeupPlugin

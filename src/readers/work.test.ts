@@ -19,6 +19,10 @@ describe('readWorkDetail', () => {
     ['created_at missing', {}, 'created_at', undefined],
     ['peaks address', { peaks_url: '/files/audio/works/a.peaks.json' }, 'peaks_url', '/files/audio/works/a.peaks.json'],
     ['peaks address missing', { peaks_url: '' }, 'peaks_url', undefined],
+    ['published', { is_published: 1 }, 'is_public', true],
+    ['private', { is_published: 0, is_public: true }, 'is_public', false],
+    ['public by the other name', { is_public: true }, 'is_public', true],
+    ['publication unknown', { is_published: 'yes' }, 'is_public', undefined],
   ])('%s', (_name, reply, field, expected) => {
     expect((readWorkDetail(reply).fields as unknown as Record<string, unknown>)[field]).toEqual(expected)
   })

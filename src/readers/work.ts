@@ -15,6 +15,8 @@ export interface DisplayFields {
   audio_url?: string
   /** The address of the song's loudness peaks, beside its audio. */
   peaks_url?: string
+  /** Published for everyone; unknown until the details say. */
+  is_public?: boolean
   task_id?: WorkId
   style: string
   created_at?: string
@@ -59,6 +61,9 @@ const asText = (value: unknown): string | undefined => {
   return undefined
 }
 
+/** A yes/no field: true or 1, false or 0; anything else is unknown. */
+const asFlag = (value: unknown): boolean | undefined => (value === true || value === 1 ? true : value === false || value === 0 ? false : undefined)
+
 /** Reads a work detail reply leniently, with the screen's display defaults. */
 export function readWorkDetail(reply: unknown): WorkDetail {
   const work = asFields(reply)
@@ -74,6 +79,7 @@ export function readWorkDetail(reply: unknown): WorkDetail {
       comments: asNumber(firstFilled(work, 'comment_count')),
       audio_url: asText(firstFilled(work, 'audio_url')),
       peaks_url: asText(firstFilled(work, 'peaks_url')),
+      is_public: asFlag(firstPresent(work, 'is_published', 'is_public')),
       task_id: asId(firstFilled(work, 'task_id')),
       style: asText(firstFilled(work, 'style', 'tags')) ?? '',
       created_at: asText(firstFilled(work, 'created_at')),

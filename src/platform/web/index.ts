@@ -44,6 +44,9 @@ function loadKeptReplies(): WebKeptReplies {
   }
 }
 
+/** Drawing pictures loads with the first picture asked for, not with the app. */
+const pictures = () => import('./pictures').then((module) => module.webPictures)
+
 /** The platform over real browser APIs. */
 export function createWebPlatform(entryPath: string, isRegistered: (path: string) => boolean, options: WebPlatformOptions = {}): WebPlatform {
   const tempFiles = createTempFiles()
@@ -71,6 +74,11 @@ export function createWebPlatform(entryPath: string, isRegistered: (path: string
     wakeLock: createWebWakeLock(),
     appBuild: options.serviceWorker ? createWebAppBuild(options.serviceWorker, idle) : undefined,
     keptReplies,
+    pictures: {
+      textMeasure: () => pictures().then((drawn) => drawn.textMeasure()),
+      draw: (drawing) => pictures().then((drawn) => drawn.draw(drawing)),
+      offer: (file, options) => pictures().then((drawn) => drawn.offer(file, options)),
+    },
     // The lock screen exists where Media Session does; the wake-up plugin answers without an engine.
     plugins: {
       ...('mediaSession' in navigator ? { lockScreen: createMediaSessionPlugin(navigator.mediaSession) } : {}),

@@ -1,5 +1,6 @@
 import { nextTick } from 'vue'
 import type { Services } from '../../../services'
+import { shareCardOf } from '../../shareCard/shareCardDeps'
 import { createPageUi } from '../pageUi'
 import type { PlayerActionsDeps } from './playerActionsModel'
 
@@ -45,5 +46,6 @@ export function createPlayerActionsDeps(services: Services): PlayerActionsDeps {
     },
     mediaUrl: (address) => services.player.ensureFullUrl(address),
     afterRender: () => nextTick(),
+    ...(platform.pictures ? { shareCard: shareCardOf(services, platform.pictures) } : {}),
   }
 }

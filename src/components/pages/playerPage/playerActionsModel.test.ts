@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { readStems } from '../../../readers/stems'
 import type { DisplayTrack } from '../../../readers/work'
 import type { PartialRecord } from '../../../utils/downloadRecords'
+import type { ShareCardWork } from '../../shareCard/shareCardOffer'
 import { createPlayerActions, type PlayerActionsApi, type PlayerActionsPage } from './playerActionsModel'
 
 const track = (extra: Partial<DisplayTrack> = {}): DisplayTrack => ({
@@ -18,6 +19,7 @@ interface Script {
   platformSheets?: (number | null)[]
   download?: (url: string) => Promise<{ statusCode: number; tempFilePath: string }>
   save?: (temp: string) => Promise<string>
+  shareCard?: (work: ShareCardWork) => Promise<unknown>
 }
 
 function setup(script: Script = {}, pageTrack: DisplayTrack | null = track()) {
@@ -55,6 +57,7 @@ function setup(script: Script = {}, pageTrack: DisplayTrack | null = track()) {
     },
     mediaUrl: (address) => (address.startsWith('/') ? `http://api.test${address}` : address),
     afterRender: async () => {},
+    ...(script.shareCard ? { shareCard: script.shareCard } : {}),
     log: { warn: () => {} },
   })
   return { page, actions, log }
@@ -182,6 +185,33 @@ describe('player actions', () => {
       const failing = setup({ sheets: [2], api: { getWorkShareData: async () => Promise.reject({}) } })
       await failing.actions.shareTrack()
       expect(failing.log.toasts).toEqual(['获取分享链接失败'])
+    })
+
+    it.each([
+      ['a published work', true, true],
+      ['a private work', false, false],
+      ['a work whose details have not said', undefined, false],
+    ])('offers the share card for %s: %s', async (_name, isPublic, offered) => {
+      const { actions, log } = setup({ sheets: [3], shareCard: async () => 'shared' }, track({ is_public: isPublic }))
+      await actions.shareTrack()
+      expect(log.sheets[0].includes('生成分享卡片')).toBe(offered)
+      expect(log.sheets[0].slice(0, 3)).toEqual(['查看分享页', '分享到微信', '复制链接'])
+    })
+
+    it('draws the card of the shown work with its lyrics, and says so when it cannot', async () => {
+      const cards: ShareCardWork[] = []
+      const { page, actions, log } = setup({ sheets: [3, 3], shareCard: async (work) => void cards.push(work) }, track({ is_public: true, cover: '/c.png' }))
+      page.lyrics = [{ text: '第一句' }, { text: '' }, { text: '第二句' }]
+      await actions.shareTrack()
+      expect(cards).toEqual([{ id: 7, title: 'T', author: 'Luna', cover: '/c.png', lyrics: ['第一句', '', '第二句'] }])
+      page.lyrics = [{ text: '暂无歌词' }]
+      await actions.shareTrack()
+      expect(cards[1].lyrics).toEqual([])
+      expect(log.loading).toBe(0)
+
+      const failing = setup({ sheets: [3], shareCard: async () => Promise.reject(new Error('no canvas')) }, track({ is_public: true }))
+      await failing.actions.shareTrack()
+      expect([failing.log.toasts, failing.log.loading]).toEqual([['操作失败'], 0])
     })
 
     it('has no id for the share page without a work', async () => {

@@ -1,11 +1,15 @@
 import { reactive } from 'vue'
-import { asFields, asList, firstText } from '../../../readers/fields'
+import { asFields, asList, firstText, UNKNOWN_ARTIST } from '../../../readers/fields'
 import { readStems, type Stem, type StemType } from '../../../readers/stems'
 import { isUsableId, type DisplayTrack, type WorkId } from '../../../readers/work'
 import type { PartialRecord } from '../../../utils/downloadRecords'
+import type { ShareCardWork } from '../../shareCard/shareCardOffer'
+import { NO_LYRICS_TEXT } from './lyrics'
 
 export const PAGE_MENU_ITEMS = ['添加到歌单', '举报']
 export const SHARE_ITEMS = ['查看分享页', '分享到微信', '复制链接']
+/** Offered after the others, for a work published for everyone. */
+export const SHARE_CARD_ITEM = '生成分享卡片'
 export const NEW_PLAYLIST_ITEM = '+ 创建新歌单'
 export const SHARE_PAGE_PATH = '/pages/share/index'
 
@@ -62,6 +66,8 @@ export interface PlayerActionsDeps {
   /** Completes a "/..." address with the service origin. */
   mediaUrl(address: string): string
   afterRender(): Promise<void>
+  /** Draws the work's share card and offers it; absent where the platform draws no pictures. */
+  shareCard?(work: ShareCardWork): Promise<unknown>
   log?: Pick<Console, 'warn'>
 }
 
@@ -70,6 +76,8 @@ export interface PlayerActionsPage {
   workId: WorkId | null
   track: DisplayTrack | null
   isLiked: boolean
+  /** The shown lyric lines, for the share card. */
+  lyrics?: { text: string }[]
 }
 
 const messageOf = (error: unknown): string | undefined => firstText(asFields(error).message)
@@ -189,8 +197,10 @@ export function createPlayerActions(page: PlayerActionsPage, deps: PlayerActions
   }
 
   async function shareTrack(): Promise<void> {
-    const index = await ui.pickFromSheet([...SHARE_ITEMS])
-    if (index === 0) {
+    const withCard = Boolean(deps.shareCard) && page.track?.is_public === true
+    const index = await ui.pickFromSheet(withCard ? [...SHARE_ITEMS, SHARE_CARD_ITEM] : [...SHARE_ITEMS])
+    if (index === 3 && withCard) await shareCard()
+    else if (index === 0) {
       const id = page.workId ?? page.track?.id
       if (isUsableId(id)) deps.router.navigateTo(SHARE_PAGE_PATH, { id: String(id) })
       else ui.toast('无法获取作品ID', { duration: 2000 })
@@ -198,6 +208,22 @@ export function createPlayerActions(page: PlayerActionsPage, deps: PlayerActions
       await copyShareLink()
     }
     // "分享到微信" has no operation of its own in this app
+  }
+
+  async function shareCard(): Promise<void> {
+    const track = page.track
+    const id = page.workId ?? track?.id
+    if (!track || !isUsableId(id) || !deps.shareCard) return
+    const lyrics = (page.lyrics ?? []).map((line) => line.text).filter((text) => text !== NO_LYRICS_TEXT)
+    ui.showLoading(SHARE_CARD_ITEM, true)
+    try {
+      await deps.shareCard({ id: id as WorkId, title: track.title ?? '', author: track.artist || UNKNOWN_ARTIST, cover: track.cover, lyrics })
+    } catch (error) {
+      log.warn('[PlayerPage] share card failed:', error)
+      ui.toast('操作失败')
+    } finally {
+      ui.hideLoading()
+    }
   }
 
   async function copyShareLink(): Promise<void> {
