@@ -13,6 +13,8 @@ export interface SharedWork {
   playCount: number
   /** As the service sent them: text (timed or plain) or a list of lines. */
   lyrics: unknown
+  /** Published for everyone (`is_published` 1 or true); false when unknown. */
+  isPublic: boolean
 }
 
 export interface SharePageData {
@@ -41,6 +43,7 @@ export function readSharePageData(reply: unknown): SharePageData {
           audioUrl: asText(work.audio_url),
           playCount: Number.isFinite(playCount) ? playCount : 0,
           lyrics: work.lyrics,
+          isPublic: work.is_published === 1 || work.is_published === true,
         }
       : null,
     authorName: asText(asFields(record.author).name),

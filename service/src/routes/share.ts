@@ -27,6 +27,7 @@ function shareWorkRecord(row: WorkWithOwner) {
     like_count: row.like_count,
     lyrics: row.lyrics,
     style: row.style,
+    is_published: row.is_published,
   }
 }
 

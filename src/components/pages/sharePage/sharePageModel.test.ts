@@ -5,6 +5,7 @@ import type { CreationParams } from '../../../readers/createConfig'
 import { AppEventBus } from '../../../utils/eventBus'
 import { SPARouter } from '../../../utils/spaRouter'
 import { createCreatePageModel, type CreateApiPort } from '../createPage/createPageModel'
+import type { ShareCardWork } from '../../shareCard/shareCardOffer'
 import { createSharePageModel, similarLink, type SharePageDeps, type ShareTrack } from './sharePageModel'
 
 const reply = (work: Record<string, unknown> = {}, extra: Record<string, unknown> = {}) => ({
@@ -14,6 +15,9 @@ const reply = (work: Record<string, unknown> = {}, extra: Record<string, unknown
   share_url: 'http://share.test/s/7',
   ...extra,
 })
+
+/** The items of the last menu shown. */
+const lastMenu = { items: [] as string[] }
 
 function setup(answer: unknown = reply(), overrides: Partial<SharePageDeps> = {}) {
   const toasts: { title: string; icon?: string; duration?: number }[] = []
@@ -43,7 +47,7 @@ function setup(answer: unknown = reply(), overrides: Partial<SharePageDeps> = {}
     player,
     ui: {
       toast: (title, options = {}) => void toasts.push({ title, ...options }),
-      pickFromSheet: async () => sheet.answer,
+      pickFromSheet: async (items) => ((lastMenu.items = items), sheet.answer),
       setClipboard: async (text) => void clipboard.push(text),
     },
     download: async () => {
@@ -163,6 +167,33 @@ describe('share menu', () => {
     await load()
     await model.shareWork()
     expect([clipboard, toasts.map((entry) => entry.title)]).toEqual([copied, [toast]])
+  })
+
+  it.each([
+    ['a published work', reply({ is_published: 1 }), true],
+    ['a private work', reply({ is_published: 0 }), false],
+  ])('offers the share card last for %s: %s', async (_name, answer, offered) => {
+    const { model, sheet, load } = setup(answer, { shareCard: async () => 'shared' })
+    sheet.answer = null
+    await load()
+    await model.shareWork()
+    expect(lastMenu.items.at(-1) === '生成分享卡片').toBe(offered)
+    expect(lastMenu.items.slice(0, 2)).toEqual(['复制链接', '分享到微信'])
+  })
+
+  it('draws the card with the plain lyrics, and says so when it cannot', async () => {
+    const cards: ShareCardWork[] = []
+    const ok = setup(reply({ is_published: 1 }), { shareCard: async (work) => void cards.push(work) })
+    ok.sheet.answer = 2
+    await ok.load()
+    await ok.model.shareWork()
+    expect(cards).toEqual([{ id: 7, title: '夏夜', author: 'luna', cover: '/c.png', lyrics: ['一', '二'] }])
+
+    const failing = setup(reply({ is_published: 1 }), { shareCard: async () => Promise.reject(new Error('no canvas')) })
+    failing.sheet.answer = 2
+    await failing.load()
+    await failing.model.shareWork()
+    expect(failing.toasts.map((entry) => entry.title)).toEqual(['操作失败'])
   })
 
   it('a cancelled menu does nothing', async () => {

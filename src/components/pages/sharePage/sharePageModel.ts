@@ -3,12 +3,15 @@ import type { CreationParams } from '../../../readers/createConfig'
 import { asFields } from '../../../readers/fields'
 import { readSharePageData, type SharedWork } from '../../../readers/share'
 import { isUsableId, sameId } from '../../../readers/work'
+import type { ShareCardWork } from '../../shareCard/shareCardOffer'
 import { plainLyrics } from './plainLyrics'
 
 export const SIMILAR_PATH = '/pages/main/index?page=create&action=similar&workId='
 /** Longest encoded create-similar record that still travels in the page address. */
 export const MAX_LINK_PARAMS = 2000
 export const SHARE_MENU = ['复制链接', '分享到微信']
+/** Offered after the others, for a work published for everyone. */
+export const SHARE_CARD_ITEM = '生成分享卡片'
 
 export interface ShareTrack {
   id: number | string
@@ -31,7 +34,11 @@ export interface SharePageDeps {
     /** The platform action sheet: the tapped index, null when cancelled. */
     pickFromSheet(items: string[]): Promise<number | null>
     setClipboard(text: string): Promise<void>
+    showLoading?(title: string): void
+    hideLoading?(): void
   }
+  /** Draws the work's share card and offers it; absent where the platform draws no pictures. */
+  shareCard?(work: ShareCardWork): Promise<unknown>
   /** Downloads to a temporary file and reports the reply's HTTP status. */
   download(url: string): Promise<{ statusCode: number; tempFilePath: string }>
   saveFile(tempFilePath: string): Promise<unknown>
@@ -159,9 +166,26 @@ export function createSharePageModel(deps: SharePageDeps) {
   }
 
   async function shareWork(): Promise<void> {
-    const choice = await deps.ui.pickFromSheet(SHARE_MENU)
+    const withCard = Boolean(deps.shareCard) && state.work?.isPublic === true
+    const choice = await deps.ui.pickFromSheet(withCard ? [...SHARE_MENU, SHARE_CARD_ITEM] : SHARE_MENU)
     if (choice === 0) await copyLink()
     else if (choice === 1) deps.ui.toast('微信分享功能待完善')
+    else if (choice === 2 && withCard) await shareCard()
+  }
+
+  async function shareCard(): Promise<void> {
+    const work = state.work
+    const id = work?.id ?? state.workId
+    if (!work || !isUsableId(id) || !deps.shareCard) return
+    deps.ui.showLoading?.(SHARE_CARD_ITEM)
+    try {
+      await deps.shareCard({ id: id!, title: work.title, author: state.authorName || '未知用户', cover: work.cover, lyrics: state.displayLyrics.split('\n') })
+    } catch (error) {
+      log.warn('[SharePage] share card failed:', error)
+      deps.ui.toast('操作失败')
+    } finally {
+      deps.ui.hideLoading?.()
+    }
   }
 
   /** Saves the audio; any reply but 200 is a failed download. */
