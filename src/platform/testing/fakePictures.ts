@@ -6,7 +6,7 @@ export interface FakePictures extends Pictures {
   /** Every offer, with the drawing it offered. */
   offers: { drawing: PictureDrawing; fileName: string; title: string }[]
   /** What the next offers answer; "shared" when unset. */
-  answer: PictureOffer | Error
+  answer: PictureOffer
 }
 
 /** Texts measure as wide as their characters (a CJK character a whole size, others 0.55 of it). */
@@ -25,7 +25,6 @@ export function createFakePictures(): FakePictures {
     },
     async offer(file, options) {
       pictures.offers.push({ drawing: (file as unknown as { drawing: PictureDrawing }).drawing, ...options })
-      if (pictures.answer instanceof Error) throw pictures.answer
       return pictures.answer
     },
   }
