@@ -75,6 +75,9 @@ describe('player actions and downloads', () => {
     await expect.poll(() => rows.count()).toBe(2)
     expect(await rows.allTextContents()).toEqual(expect.arrayContaining([expect.stringContaining(`${title} - 伴奏`), expect.stringContaining(`${title} - 完整音频`)]))
     console.log('screenshot:', await screenshot(page, 'downloads'))
+    // each saved with its peaks beside it, which are no download rows of their own
+    const kept = await page.evaluate(() => JSON.parse(window.localStorage.getItem('download_records_v1') ?? '[]') as { type: string; peaksPath: string }[])
+    expect(kept.map((record) => [record.type, /^saved:\/\/.+\.peaks\.json$/.test(record.peaksPath)]).sort()).toEqual([['accompaniment', true], ['full', true]])
 
     // with the network off the saved song still plays from the device (once the other pages,
     // made in idle time after the start, have sent what they load on creation)
