@@ -489,7 +489,8 @@ export type ThemeColor = `--${string}`
 /** A font of the app's own family at a size in pixels. */
 export interface PictureFont {
   size: number
-  weight: 400 | 600 | 700
+  /** The theme's regular, medium and bold weights. */
+  weight: 400 | 500 | 600
 }
 
 export type PictureOp =

@@ -13,10 +13,10 @@ const CODE = { size: 208, pad: 16 }
 const CODE_TOP = CARD_HEIGHT - MARGIN + 24 - CODE.size
 
 export const FONTS = {
-  title: { size: 60, weight: 700 },
+  title: { size: 60, weight: 600 },
   author: { size: 38, weight: 400 },
   lyric: { size: 36, weight: 400 },
-  app: { size: 64, weight: 700 },
+  app: { size: 64, weight: 600 },
 } satisfies Record<string, PictureFont>
 const LINE = { title: 76, author: 56, lyric: 52 }
 
