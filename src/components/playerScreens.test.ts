@@ -37,6 +37,26 @@ describe('PlayerPage in the app', () => {
     wrapper.unmount()
   })
 
+  it.each([
+    ['draws the waveform from the peaks the details name', { peaks_url: '/files/audio/works/8.peaks.json' }, { statusCode: 200, data: { peaks: Array.from({ length: 64 }, (_, i) => (i % 8) / 8) }, header: {} }, true],
+    ['keeps the plain bar for a work without peaks', {}, undefined, false],
+    ['keeps the plain bar when the peaks cannot be read', { peaks_url: '/files/audio/works/8.peaks.json' }, { statusCode: 200, data: '<html>', header: {} }, false],
+  ])('%s', async (_name, detail, peaksReply, drawn) => {
+    const t = createAppOverFakePlatform()
+    t.platform.http.on('GET /api/v1/works/8', envelope({ id: 8, title: '夜曲', audio_url: '/files/audio/works/8.wav', duration: 30, ...detail }))
+    if (peaksReply) t.platform.http.on('GET /files/audio/works/8.peaks.json', peaksReply)
+    const wrapper = mount(PlayerPage, { global: t.global })
+    t.services.router.navigateTo('/pages/player/index', { id: '8' })
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(0)
+    await flushPromises()
+    expect(wrapper.find('[data-testid="player-waveform"]').exists()).toBe(drawn)
+    // the slider is there either way, with its name
+    expect(wrapper.get('[data-testid="player-slider"]').attributes('aria-label')).toBe('播放进度')
+    expect(t.platform.http.callsTo('GET /files/audio/works/8.peaks.json')).toHaveLength(peaksReply ? 1 : 0)
+    wrapper.unmount()
+  })
+
   it('in radio mode shows "电台直播", the LIVE badge and only play/pause, and loads no details', async () => {
     const t = createAppOverFakePlatform()
     Object.assign(t.services.player, { currentTrack: { id: 'fm-1', title: '深夜电台', artist: '', audio_url: 'http://radio.test/live' }, isRadioMode: true })
