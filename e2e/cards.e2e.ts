@@ -74,19 +74,29 @@ describe('waveform and share card', () => {
     await page.getByRole('dialog', { name: '操作菜单' }).getByRole('button', { name: '生成分享卡片' }).click()
   }
 
-  it('makes the share card of a public work as a 1080x1350 PNG whose code opens the share address: downloaded where the browser shares no files', async () => {
+  /** Chooses "生成分享卡片" in the player's share menu. */
+  async function chooseCardOnPlayer(page: Page): Promise<void> {
+    await page.getByTestId('player-page').getByTestId('player-share').click()
+    await page.getByRole('dialog', { name: '操作菜单' }).getByRole('button', { name: '生成分享卡片' }).click()
+  }
+
+  it.each([
+    ['share', chooseCard],
+    ['player', chooseCardOnPlayer],
+  ] as const)('makes the share card of a public work from the %s screen: a 1080x1350 PNG whose code opens the share address, downloaded where the browser shares no files', async (key, choose) => {
     const { page, errors } = await openPhonePage(env.browser)
     try {
       const work = publicWork()
       await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'canShare', { value: undefined, configurable: true }))
-      await openPage(page, env.stack.url, 'share', `&id=${work.id}`)
-      await expect.poll(() => page.getByTestId('share-title').textContent(), { timeout: 10_000 }).toBe(work.title)
+      await openPage(page, env.stack.url, key, `&id=${work.id}`)
+      const title = key === 'share' ? page.getByTestId('share-title') : page.getByTestId('player-title')
+      await expect.poll(() => title.textContent(), { timeout: 10_000 }).toBe(work.title)
       const download = page.waitForEvent('download', { timeout: 20_000 })
-      await chooseCard(page)
+      await choose(page)
       const file = await download
       expect(file.suggestedFilename()).toBe(`corvana-${work.id}.png`)
-      await file.saveAs(join(SCREENSHOT_DIR, 'share-card.png'))
-      console.log('screenshot:', join(SCREENSHOT_DIR, 'share-card.png'))
+      await file.saveAs(join(SCREENSHOT_DIR, `share-card-${key}.png`))
+      console.log('screenshot:', join(SCREENSHOT_DIR, `share-card-${key}.png`))
       const card = readCard(readFileSync((await file.path())!))
       expect([card.width, card.height]).toEqual([1080, 1350])
       expect(card.code).toBe(`${env.stack.url}/s/${work.id}`)
