@@ -99,6 +99,13 @@ describe('peaks served beside the audio', () => {
     expect(await status({ 'If-None-Match': etag! })).toBe(304)
     expect(await status({ 'If-Modified-Since': lastModified! })).toBe(304)
     expect(await status({ 'If-None-Match': '"other"' })).toBe(200)
+    // the audio beside them is validated alike, a range of another version of it is the whole file
+    const audio = await get(work.audio_path)
+    const audioTag = audio.headers.get('etag')!
+    const audioReply = (headers: Record<string, string>) => service.service.app.inject({ url: work.audio_path, headers })
+    expect((await audioReply({ 'If-None-Match': audioTag })).statusCode).toBe(304)
+    expect((await audioReply({ Range: 'bytes=0-9', 'If-Range': audioTag })).statusCode).toBe(206)
+    expect((await audioReply({ Range: 'bytes=0-9', 'If-Range': '"older"' })).statusCode).toBe(200)
     const later = new Date(Date.parse(lastModified!) + 5000)
     fs.utimesSync(onDisk(address), later, later)
     expect(await status({ 'If-None-Match': etag! })).toBe(200)
