@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { readConfig } from './config'
 import { createFakePlatform } from './platform/testing/fakePlatform'
-import { createServices } from './services'
+import { createServices } from './managers'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -537,29 +537,38 @@ export interface IdleScheduler {
   whenIdle(task: () => void, options?: { timeout?: number }): () => void
 }
 
-// ---------------------------------------------------------------- the whole platform
+// ---------------------------------------------------------------- the platform
 
-export interface Platform {
+/**
+ * What the first frame needs of the device: home, the container around it and the signed
+ * calls they make. A service-side render implements this much and no more.
+ */
+export interface FirstFramePlatform {
   http: HttpClient
-  socket: SocketFactory
   storage: KeyValueStorage
+  ui: UiServices
+  navigation: ScreenNavigation
+  system: SystemServices
+  idle: IdleScheduler
+  /** Absent where the system keeps no replies for a start without a network. */
+  keptReplies?: KeptReplies
+}
+
+/** The whole platform: the first frame's part and the devices the managers use. */
+export interface Platform extends FirstFramePlatform {
+  socket: SocketFactory
   createAudioPlayer(): AudioPlayer
   /** Absent where the audio player plays HLS by itself. */
   hls?: HlsSupport
   recorder: PcmRecorder
-  ui: UiServices
-  navigation: ScreenNavigation
   app: AppEvents
   files: SavedFiles
-  system: SystemServices
   permissions: Permissions
   payment: PaymentCall
-  idle: IdleScheduler
   /** Each absent where the system has no such service. */
   notifications?: SystemNotifications
   wakeLock?: ScreenWakeLock
   appBuild?: AppBuildUpdates
-  keptReplies?: KeptReplies
   pictures?: Pictures
   plugins: {
     lockScreen?: LockScreenPlugin

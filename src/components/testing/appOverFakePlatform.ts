@@ -3,7 +3,9 @@ import { readConfig } from '../../config'
 import { ScreenEventHub, screenEventsKey } from '../../platform/screenEvents'
 import { createFakePlatform } from '../../platform/testing/fakePlatform'
 import { envelope, type ScriptedHttp } from '../../platform/testing/scriptedHttp'
-import { createServices, servicesKey } from '../../services'
+import { firstFrameServicesKey } from '../../firstFrameServices'
+import { createServices } from '../../managers'
+import { servicesKey } from '../../services'
 
 /** Unsigned requests to a made-up host, so scripted replies match on the path alone. */
 export const testConfig = readConfig({ API_BASE_URL: 'http://api.test/api/v1', ENABLE_SIGNATURE: 'false', APP_KEY: 'k', APP_ID: 'app' })
@@ -13,7 +15,7 @@ export function createAppOverFakePlatform() {
   const platform = createFakePlatform()
   const services = createServices(platform, testConfig)
   const hub = new ScreenEventHub()
-  const global = { provide: { [servicesKey as symbol]: services, [screenEventsKey as symbol]: hub } }
+  const global = { provide: { [firstFrameServicesKey as symbol]: services, [servicesKey as symbol]: services, [screenEventsKey as symbol]: hub } }
   return { platform, services, hub, global }
 }
 
