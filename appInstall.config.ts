@@ -1,5 +1,6 @@
 // How the built app installs itself: its manifest and the service worker that keeps it usable offline.
 import { VitePWA } from 'vite-plugin-pwa'
+import { appPageRules, isAppPageNavigation } from './src/platform/web/appPageWorker.ts'
 import { KEPT_REPLY_ENTRIES, KEPT_REPLY_SECONDS, keptReplyRules } from './src/platform/web/keptRepliesWorker.ts'
 import { isServiceCall, KEPT_REPLIES_CACHE } from './src/platform/web/keptReplyNames.ts'
 
@@ -39,11 +40,18 @@ export function appInstallPlugin() {
       importScripts: ['sw-notifications.js'],
       clientsClaim: true,
       cleanupOutdatedCaches: true,
-      // the app routes inside the page (hash addresses): only its own page falls back to the shell
-      navigateFallback: 'index.html',
-      navigateFallbackAllowlist: [/^[^?]*\/(?:index\.html)?(?:\?.*)?$/],
-      navigateFallbackDenylist: [/^\/api\//, /^\/files\//, /^\/s\//, /^\/share\//, /^\/dev\//],
+      // neither "/" nor any navigation is answered from the shell kept at install: the app's page
+      // goes to the network first (below)
+      directoryIndex: null,
+      navigateFallback: null,
       runtimeCaching: [
+        {
+          // the app routes inside the page (hash addresses): its own page, from the network while
+          // there is one, so an installed app opens on what the service draws; offline, the shell
+          urlPattern: isAppPageNavigation,
+          handler: 'NetworkOnly',
+          options: { plugins: [appPageRules] },
+        },
         {
           // covers: shown at once from the cache, refreshed behind (a redrawn cover keeps its address)
           urlPattern: ({ request, sameOrigin, url }) => sameOrigin && request.destination === 'image' && url.pathname.startsWith('/files/'),

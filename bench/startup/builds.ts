@@ -9,7 +9,7 @@ import { CLIENT_ENV_NAMES } from '../../service/src/clientBuild'
 import { clientBuildPlugins } from '../../service/src/delivery/buildPlugins'
 
 /** The start's goal, and what the budget check enforces: the entry's initial JavaScript at most this many times a bare Vue app's. */
-export const INITIAL_JS_GOAL_RATIO = 3.5
+export const INITIAL_JS_GOAL_RATIO = 2.6
 
 export const ROOT = path.resolve(import.meta.dirname, '..', '..')
 const BARE_ROOT = path.join(import.meta.dirname, 'bareApp')
@@ -76,6 +76,16 @@ const HOME_MODULE = /^src\/components\/pages\/(?:HomePage\.vue|homePage\/)/
 
 /** Page and screen modules in the entry's static graph, home excepted. */
 export const pagesInEntry = (result: StartupBuild): string[] => [...new Set(result.initialModules.filter((id) => PAGE_MODULE.test(id) && !HOME_MODULE.test(id)).map((id) => id.replace(/\?.*$/, '')))]
+
+// The managers and their browser parts: made after the first frame, never in the entry.
+const MANAGER_MODULE = new RegExp(
+  '^src/(?:App\\.ts|managers\\.ts|webManagers\\.ts' +
+    '|utils/(?:playerManager|player/|voiceAssistant|voiceWakeupManager|versionManager|appUpdateOffer|payment|subscriptionManager|downloadRecords|lockScreenManager|permissionManager|screenAwake|featureFlags|taskFollower)' +
+    '|platform/web/(?:index|audio|hls|socket|files|recorder|lockScreen|notifications|permissions|wakeLock|appBuild|appEvents|voiceWakeup)\\.ts)',
+)
+
+/** Manager modules (and the platform parts only managers use) in the entry's static graph. */
+export const managersInEntry = (result: StartupBuild): string[] => [...new Set(result.initialModules.filter((id) => MANAGER_MODULE.test(id)))]
 
 /** hls.js modules in the entry's static graph. */
 export const hlsInEntry = (result: StartupBuild): string[] => result.initialModules.filter((id) => id.includes('node_modules/hls.js/'))

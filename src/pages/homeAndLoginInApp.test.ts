@@ -2,6 +2,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import HomePage from '../components/pages/HomePage.vue'
+import { HOME_CACHE_TYPE } from '../components/pages/homePage/homeFeed'
 import { envelope } from '../platform/testing/scriptedHttp'
 import { createAppOverFakePlatform } from '../components/testing/appOverFakePlatform'
 import LoginScreen from './login/index.vue'
@@ -46,6 +47,18 @@ describe('HomePage in the app', () => {
 
     await wrapper.get('.banner').trigger('click')
     expect(t.platform.ui.lastToast()).toBe('外部链接')
+    wrapper.unmount()
+  })
+
+  it('draws a feed loaded ahead of it in its first render, with no placeholder pass before it', () => {
+    const t = createAppOverFakePlatform()
+    const record = { homeData: { recommend_playlists: [], new_songs: [1, 2].map(song) }, bannersResult: { list: [] }, worksResult: { list: [] }, playlistsResult: { list: [] } }
+    t.services.cache.set(HOME_CACHE_TYPE, record, {})
+    const wrapper = mount(HomePage, { global: t.global })
+    // no await: what the mount drew is the first render
+    expect(wrapper.find('[aria-busy="true"]').exists()).toBe(false)
+    expect(wrapper.findAll('.track-title').map((row) => row.text())).toEqual(['Song 1', 'Song 2'])
+    expect(t.platform.http.calls).toEqual([])
     wrapper.unmount()
   })
 })

@@ -1,4 +1,4 @@
-import { playlistIdText } from '../../readers/playlist'
+import { playlistIdText } from '../../readers/playlistCard'
 
 export const PLAYLIST_DETAIL_PATH = '/pages/playlist-detail/index'
 export const USER_PAGE_PATH = '/pages/user/index'

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { readBanner, type Banner } from '../../../readers/banner'
 import { asFields, asList, firstText, UNKNOWN_ARTIST } from '../../../readers/fields'
-import { readPlaylistCard, type PlaylistCard } from '../../../readers/playlist'
+import { readPlaylistCard, type PlaylistCard } from '../../../readers/playlistCard'
 import type { Track } from '../../../utils/playerManager'
 import { openTrackMenu } from '../../trackMenu'
 import { openPlaylist } from '../pageLinks'

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { asFields } from '../../../readers/fields'
-import { EMPTY_PLAYLIST_HEADER, playlistIdText, readPlaylistDetail, type PlaylistHeader, type PlaylistSong } from '../../../readers/playlist'
+import { EMPTY_PLAYLIST_HEADER, readPlaylistDetail, type PlaylistHeader, type PlaylistSong } from '../../../readers/playlist'
+import { playlistIdText } from '../../../readers/playlistCard'
 import { isPlayableSong, sameId, songTrack } from '../../../readers/work'
 import { failureMessage } from '../../../utils/errorMessage'
 import type { Track } from '../../../utils/playerManager'
