@@ -1,6 +1,4 @@
-import { hmac } from '@noble/hashes/hmac.js'
-import { sha256 } from '@noble/hashes/sha2.js'
-import { randomBytes, utf8ToBytes } from '@noble/hashes/utils.js'
+import { HmacSha256 } from './hmacSha256'
 
 export type SignParams = Record<string, unknown>
 
@@ -27,7 +25,6 @@ const NONCE_CODES = Uint16Array.from(NONCE_ALPHABET, (char) => char.charCodeAt(0
 const NONCE_LENGTH = 32
 const RANDOM_BATCH = 1024
 const UNSIGNED_KEYS = new Set(['_', 'callback', 't'])
-type KeyedMac = ReturnType<typeof hmac.create>
 const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'))
 
 /**
@@ -41,8 +38,8 @@ export class ApiSigner {
   private readonly now: () => number
   private readonly random: (size: number) => Uint8Array
   // The key's inner and outer hash states, absorbed once; each signature starts from a copy.
-  private keyed: KeyedMac | null = null
-  private scratch: KeyedMac | undefined
+  private keyed: HmacSha256 | null = null
+  private scratch: HmacSha256 | undefined
   private readonly digest = new Uint8Array(32)
   private readonly encoder = new TextEncoder()
   private message: Uint8Array = new Uint8Array(1024)
@@ -53,14 +50,14 @@ export class ApiSigner {
 
   constructor(deps: ApiSignerDeps = {}) {
     this.now = deps.now ?? Date.now
-    this.random = deps.random ?? randomBytes
+    this.random = deps.random ?? ((size) => crypto.getRandomValues(new Uint8Array(size)))
   }
 
   init(settings: SignerSettings): void {
     this.appId = (settings.appId ?? '').trim()
     this.appSecret = (settings.appSecret ?? '').trim()
     this.enabled = settings.enabled !== false && this.appSecret !== ''
-    this.keyed = this.appSecret ? hmac.create(sha256, utf8ToBytes(this.appSecret)) : null
+    this.keyed = this.appSecret ? new HmacSha256(this.encoder.encode(this.appSecret)) : null
     this.scratch = undefined
   }
 
@@ -113,8 +110,8 @@ export class ApiSigner {
 
   /** Lower-case hex HMAC-SHA256 of the text with the application secret. */
   calculateSignature(stringToSign: string): string {
-    const keyed = this.keyed ?? hmac.create(sha256, new Uint8Array(0))
-    const mac = keyed._cloneInto(this.scratch)
+    const keyed = this.keyed ?? new HmacSha256()
+    const mac = keyed.copyInto(this.scratch)
     this.scratch = mac
     if (this.message.length < stringToSign.length * 3) this.message = new Uint8Array(stringToSign.length * 3)
     const { written } = this.encoder.encodeInto(stringToSign, this.message)
