@@ -1,5 +1,5 @@
 import { inject, type InjectionKey } from 'vue'
-import { createApi, type Api } from './api'
+import { createFirstFrameApi, type FirstFrameApi } from './api/firstFrame'
 import type { AppConfig } from './config'
 import type { FirstFramePlatform } from './platform/types'
 import type { Services } from './services'
@@ -33,7 +33,8 @@ export interface FirstFrameServices {
   auth: AuthSession
   signer: ApiSigner
   request: Request
-  api: Api
+  /** The calls home makes; every group comes with the managers. */
+  api: FirstFrameApi
   cache: CacheManager
   cachedRequest: CachedRequest
   router: SPARouter
@@ -82,7 +83,7 @@ export function createFirstFrameServices(
     auth,
     signer,
     request,
-    api: createApi(request),
+    api: createFirstFrameApi(request),
     cache,
     cachedRequest: createCachedRequest(cache, platform.ui),
     router: new SPARouter({ navigation: platform.navigation, eventBus }),

@@ -1,3 +1,4 @@
+import { createApi } from './api'
 import { App } from './App'
 import type { AppConfig } from './config'
 import { createFirstFrameServices, type FirstFrameServices } from './firstFrameServices'
@@ -22,7 +23,8 @@ import { VoiceWakeupManager } from './utils/voiceWakeupManager'
  * the app loads after its first frame. `platform` is the whole platform, the first frame's part included.
  */
 export function createManagers(first: FirstFrameServices, platform: Platform): Services {
-  const { config: appConfig, localStore, api, router, toast, dialog, eventBus, auth } = first
+  const { config: appConfig, localStore, router, toast, dialog, eventBus, auth } = first
+  const api = createApi(first.request)
   const lockScreen = new LockScreenManager(platform.plugins.lockScreen)
   const player = new PlayerManager({ platform, apiBaseUrl: appConfig.apiBaseUrl, lockScreen, onStationScreen: () => router.getCurrentPage() === 'radio' })
   const shared = createAppShared(player)
@@ -79,7 +81,7 @@ export function createManagers(first: FirstFrameServices, platform: Platform): S
     ['start', 'followSubmission', 'dispose'],
   )
   return {
-    ...first, platform, shared, lockScreen, player,
+    ...first, platform, api, shared, lockScreen, player,
     featureFlags, versionManager, permissions, voiceWakeup, liveAssistant, app,
     payment, subscription, downloads, sleepTimer, screenAwake, taskFollower,
   }

@@ -1,4 +1,5 @@
 import { inject, type InjectionKey } from 'vue'
+import type { Api } from './api'
 import type { App } from './App'
 import type { FirstFrameServices } from './firstFrameServices'
 import type { Platform } from './platform/types'
@@ -23,6 +24,7 @@ import type { VoiceWakeupManager } from './utils/voiceWakeupManager'
  */
 export interface Services extends FirstFrameServices {
   platform: Platform
+  api: Api
   shared: AppShared
   lockScreen: LockScreenManager
   player: PlayerManager

@@ -2,14 +2,13 @@ import { createAuthApi } from './auth'
 import type { ApiClient } from './client'
 import { createCommentApi } from './comment'
 import { createCreateApi } from './create'
+import { createFirstFrameApi } from './firstFrame'
 import { createAppApi, createPlayerQueueApi, createSubscriptionApi } from './direct'
-import { createHomeApi } from './home'
 import { createKaraokeApi } from './karaoke'
 import { createMediaApi } from './media'
 import { createMessageApi } from './message'
 import { createNotificationApi } from './notification'
 import { createPaymentApi } from './payment'
-import { createPlaylistApi } from './playlist'
 import { createPricingApi } from './pricing'
 import { createRadioApi } from './radio'
 import { createRankingApi } from './ranking'
@@ -20,19 +19,17 @@ import { createUserApi } from './user'
 import { createUserSettingsApi } from './userSettings'
 import { createVerifyApi } from './verify'
 import { createWalletApi } from './wallet'
-import { createWorkApi } from './work'
 
 export type { ApiClient, Id, Params } from './client'
 
 /** Every service endpoint the app reaches, one group per area, each operation one call of the client. */
 export function createApi(request: ApiClient) {
   return {
+    ...createFirstFrameApi(request),
     auth: createAuthApi(request),
     create: createCreateApi(request),
     pricing: createPricingApi(request),
     karaoke: createKaraokeApi(request),
-    work: createWorkApi(request),
-    playlist: createPlaylistApi(request),
     ranking: createRankingApi(request),
     search: createSearchApi(request),
     user: createUserApi(request),
@@ -42,7 +39,6 @@ export function createApi(request: ApiClient) {
     payment: createPaymentApi(request),
     userSettings: createUserSettingsApi(request),
     share: createShareApi(request),
-    home: createHomeApi(request),
     verify: createVerifyApi(request),
     media: createMediaApi(request),
     message: createMessageApi(request),

@@ -1,4 +1,4 @@
-import type { Api } from '../../../api'
+import type { FirstFrameApi } from '../../../api/firstFrame'
 import type { CachedRequest } from '../../../utils/cachedRequest'
 
 export const HOME_CACHE_TYPE = 'home'
@@ -19,7 +19,7 @@ export interface HomeFeedApi {
 }
 
 /** The four service calls of the home feed. */
-export const homeFeedApi = (api: Api): HomeFeedApi => ({
+export const homeFeedApi = (api: FirstFrameApi): HomeFeedApi => ({
   getHomeData: () => api.home.getHomeData(),
   getBanners: () => api.home.getBanners(),
   getWorks: (params) => api.work.getWorks(params),
@@ -60,7 +60,7 @@ export async function fetchHomeRecord(api: HomeFeedApi): Promise<HomeRecord> {
  * response cache (or joins them while they are under way) instead of sending its own.
  * Completes when they are answered; never fails (the page reports a failure when it loads).
  */
-export function preloadHomeFeed(api: Api, cachedRequest: CachedRequest): Promise<void> {
+export function preloadHomeFeed(api: FirstFrameApi, cachedRequest: CachedRequest): Promise<void> {
   return cachedRequest(() => fetchHomeRecord(homeFeedApi(api)), HOME_CACHE_TYPE, {}, { silentUpdate: true }).then(
     () => undefined,
     () => undefined,
