@@ -4,7 +4,9 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { createContext } from './context'
 import type { Db } from './db'
+import { serverEntryFile } from './clientBuild'
 import { registerClientFiles } from './delivery/clientFiles'
+import { loadDrawHome, registerDrawnHome } from './delivery/drawnHome'
 import { compressJsonReplies } from './delivery/compressReplies'
 import { bearerToken } from './http/bearer'
 import { ApiFailure, badInput, UNKNOWN_ROUTE_MESSAGE } from './http/envelope'
@@ -129,6 +131,12 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   // Pictures keep their address when redrawn: max-age=0 with an ETag, so each use revalidates and an unchanged one is a 304.
   // (its sendFile answers the drawn pictures at their sizes too)
   await app.register(fastifyStatic, { root: app.ctx.media.root, prefix: FILES_PREFIX, index: false, decorateReply: true })
-  if (fs.existsSync(path.join(settings.clientDir, 'index.html'))) await registerClientFiles(app, settings.clientDir)
+  const index = path.join(settings.clientDir, 'index.html')
+  if (fs.existsSync(index)) {
+    // with a server build beside the client, home comes drawn into index.html
+    const drawHome = settings.drawHome ? await loadDrawHome(serverEntryFile(settings.clientDir)) : null
+    if (drawHome) registerDrawnHome(app, { template: fs.readFileSync(index, 'utf8'), drawHome })
+    await registerClientFiles(app, settings.clientDir, { ownIndex: !drawHome })
+  }
   return app
 }

@@ -7,6 +7,10 @@ import type { Env } from './settings'
 export const CLIENT_ENV_NAMES = ['API_BASE_URL', 'APP_ID', 'APP_KEY', 'APP_SECRET', 'ENABLE_SIGNATURE', 'SHARE_BASE_URL', 'WAKE_ENGINE_APP_ID'] as const
 
 export const STAMP_FILE = '.build-stamp'
+/** The server build of the client (the service draws home with it), inside the client folder but never served. */
+export const SERVER_BUILD_FOLDER = '.server'
+export const SERVER_ENTRY = 'src/entryServer.ts'
+export const serverEntryFile = (outDir: string) => path.join(outDir, SERVER_BUILD_FOLDER, 'entryServer.js')
 
 function newestChange(entry: string): number {
   if (!fs.existsSync(entry)) return 0
@@ -29,7 +33,7 @@ export type BuildDecision = 'missing-sources' | 'up-to-date' | 'build'
 export function clientBuildNeeded(root: string, outDir: string, env: Env): BuildDecision {
   if (!fs.existsSync(path.join(root, 'index.html')) || !fs.existsSync(path.join(root, 'src'))) return 'missing-sources'
   const built = path.join(outDir, 'index.html')
-  if (!fs.existsSync(built)) return 'build'
+  if (!fs.existsSync(built) || !fs.existsSync(serverEntryFile(outDir))) return 'build'
   const stampFile = path.join(outDir, STAMP_FILE)
   if (!fs.existsSync(stampFile) || fs.readFileSync(stampFile, 'utf8') !== settingsStamp(env)) return 'build'
   const sources = ['src', 'index.html', 'vite.config.ts', 'public', '.env'].map((entry) => newestChange(path.join(root, entry)))
@@ -41,13 +45,16 @@ export function emptiesOutDir(outDir: string): boolean {
   return !fs.existsSync(outDir) || fs.readdirSync(outDir).length === 0 || fs.existsSync(path.join(outDir, STAMP_FILE))
 }
 
-/** Builds the client with Vite, the build settings given through the environment. */
+/** Builds the client with Vite, the build settings given through the environment: the browser build, then its server build. */
 export async function buildClient(root: string, outDir: string, env: Env): Promise<void> {
   for (const name of CLIENT_ENV_NAMES) if (env[name] !== undefined) process.env[name] = env[name]
   const { build } = await import('vite')
   // said outright, so a folder outside the project (a test's temp folder) builds without a warning
   const emptyOutDir = emptiesOutDir(outDir)
-  await build({ root, configFile: path.join(root, 'vite.config.ts'), mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir } })
+  const configFile = path.join(root, 'vite.config.ts')
+  await build({ root, configFile, mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir } })
+  const serverDir = path.dirname(serverEntryFile(outDir))
+  await build({ root, configFile, mode: 'production', logLevel: 'warn', build: { ssr: SERVER_ENTRY, outDir: serverDir, emptyOutDir: true } })
   fs.writeFileSync(path.join(outDir, STAMP_FILE), settingsStamp(env))
 }
 

@@ -7,6 +7,8 @@ export interface Settings {
   dataDir: string
   /** Folder of the built client served at "/"; served only when it exists. */
   clientDir: string
+  /** Draw home into index.html with the client's server build (when the build has one). */
+  drawHome: boolean
   appId: string
   appKey: string
   appSecret: string
@@ -94,6 +96,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     port,
     dataDir: path.resolve(cwd, text(env, 'DATA_DIR', '.data')),
     clientDir: path.resolve(cwd, text(env, 'CLIENT_DIR', 'dist')),
+    drawHome: flag(env, 'DRAW_HOME', true),
     appId: text(env, 'APP_ID', ''),
     appKey: text(env, 'APP_KEY', ''),
     appSecret: text(env, 'APP_SECRET', ''),

@@ -5,6 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { SERVER_BUILD_FOLDER, serverEntryFile } from '../src/clientBuild'
 import { chooseEncoding } from '../src/delivery/compressReplies'
 import { precompressDir } from '../src/delivery/precompress'
 import { generateNonce, signRequest } from '../src/security/signature'
@@ -164,5 +165,56 @@ describe('chooseEncoding', () => {
     ['identity, deflate', null],
   ])('%j → %s', (header, expected) => {
     expect(chooseEncoding(header)).toBe(expected)
+  })
+})
+
+describe('index.html with home drawn into it', () => {
+  // A server build in miniature: it draws what it was asked with, and a feed that tries to end its block.
+  const SHELL = '<!doctype html><html><head></head><body><div id="app"><div class="shell">壳</div></div></body></html>'
+  const HOSTILE_TITLE = '</script><script>alert(1)</script>\u2028'
+  const DRAWING = `export async function drawHome({ origin, fetch }) {
+    const reply = await fetch(origin + '/api/v1/no-such-call')
+    return { markup: '<p id="origin">' + origin + '</p><p id="status">' + reply.status + '</p>', feed: { title: ${JSON.stringify(HOSTILE_TITLE)} } }
+  }\n`
+  const FAILING = 'export async function drawHome() { throw new Error("the feed is down") }\n'
+  const services: TestService[] = []
+  const withDrawing = async (drawing: string) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvana-drawn-'))
+    fs.writeFileSync(path.join(dir, 'index.html'), SHELL)
+    fs.mkdirSync(path.join(dir, SERVER_BUILD_FOLDER))
+    fs.writeFileSync(serverEntryFile(dir), drawing)
+    const started = await startTestService({ clientDir: dir }, { logStream: { write: () => {} } })
+    services.push(started)
+    return started
+  }
+  afterAll(async () => {
+    for (const started of services) await started.close()
+  })
+
+  it.each([['br'], ['gzip'], ['']])('is drawn for the caller, revalidated, and compressed for Accept-Encoding "%s"', async (accept) => {
+    const drawn = await withDrawing(DRAWING)
+    for (const address of ['/', '/index.html']) {
+      const reply = await rawGet(`${drawn.origin}${address}`, accept ? { 'Accept-Encoding': accept } : {})
+      expect(reply.status).toBe(200)
+      expect(reply.headers['cache-control']).toBe('no-cache')
+      expect(reply.headers['content-encoding']).toBe(accept || undefined)
+      expect(reply.headers['content-security-policy']).toContain("script-src 'self'")
+      const html = decode(reply)
+      // the drawing's calls reach this service in-process, as the caller addressed it
+      expect(html).toContain(`<div id="app" data-drawn="home"><p id="origin">${drawn.origin}</p><p id="status">404</p></div>`)
+      expect(html).not.toContain('class="shell"')
+      const block = /<script type="application\/json" id="home-feed">([\s\S]*?)<\/script>/.exec(html)!
+      expect(block[1]).not.toMatch(/<|\u2028/)
+      expect(JSON.parse(block[1])).toEqual({ title: HOSTILE_TITLE })
+      // the block is the only script after the drawing: the hostile title ended nothing
+      expect(html.split('<script').length).toBe(2)
+    }
+  })
+
+  it('sends the shell when the drawing fails, and never sends the server build', async () => {
+    const failing = await withDrawing(FAILING)
+    expect(decode(await rawGet(`${failing.origin}/`))).toBe(SHELL)
+    const serverFile = await rawGet(`${failing.origin}/${SERVER_BUILD_FOLDER}/entryServer.js`)
+    expect(serverFile.status).toBe(404)
   })
 })

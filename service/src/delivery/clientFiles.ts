@@ -1,7 +1,7 @@
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { clientCacheControl } from '../clientBuild'
+import { clientCacheControl, SERVER_BUILD_FOLDER } from '../clientBuild'
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
 export const REVALIDATE = 'no-cache'
@@ -19,12 +19,14 @@ export function cacheControlOf(relativePath: string): string {
 /**
  * Serves the built client: the brotli or gzip sibling a build made when the request accepts
  * it, hashed assets cached for good, everything else (index.html) revalidated on each use.
+ * The server build beside it is never sent; `/` is left to another route when `ownIndex` is false.
  */
-export async function registerClientFiles(app: FastifyInstance, clientDir: string): Promise<void> {
+export async function registerClientFiles(app: FastifyInstance, clientDir: string, { ownIndex = true } = {}): Promise<void> {
   await app.register(fastifyStatic, {
     root: clientDir,
     prefix: '/',
-    index: ['index.html'],
+    index: ownIndex ? ['index.html'] : false,
+    allowedPath: (pathName) => !pathName.split('/').includes(SERVER_BUILD_FOLDER),
     decorateReply: false,
     wildcard: true,
     preCompressed: true,

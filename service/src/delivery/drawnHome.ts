@@ -1,0 +1,102 @@
+import fs from 'node:fs'
+import { pathToFileURL } from 'node:url'
+import { promisify } from 'node:util'
+import zlib from 'node:zlib'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { DRAWN_FEED_ELEMENT, DRAWN_MARK } from '../../../src/platform/drawnStart'
+import { requestOrigin } from '../http/origin'
+import { chooseEncoding } from './compressReplies'
+import { REVALIDATE } from './clientFiles'
+
+/** A fetch as the client's HTTP layer calls it: to the service in this process, or to another API. */
+export type ServiceFetch = (url: string, init?: RequestInit) => Promise<Response>
+
+/** Home's first screen drawn by the client's server build, and the feed record it was drawn from. */
+export interface DrawnHome {
+  markup: string
+  feed: unknown
+}
+
+/** The server build's drawing function: `origin` is the address the caller reached the app at. */
+export type DrawHome = (options: { origin: string; fetch: ServiceFetch }) => Promise<DrawnHome | null>
+
+const brotli = promisify(zlib.brotliCompress)
+const gzip = promisify(zlib.gzip)
+const BROTLI_FAST = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } }
+
+/** JSON that cannot end the script element it sits in, nor break a line in it. */
+export function jsonForScript(value: unknown): string {
+  return JSON.stringify(value ?? null)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029')
+}
+
+const APP_START = '<div id="app">'
+
+/**
+ * The built `index.html` with home drawn in place of the painted shell, and the feed record
+ * beside it as a data block (not a script that runs: the content policy stays strict).
+ */
+export function pageWithDrawnHome(template: string, drawn: DrawnHome): string {
+  const start = template.indexOf(APP_START)
+  const end = template.lastIndexOf('</div>', template.indexOf('</body>'))
+  if (start < 0 || end < start) throw new Error('index.html has no app element')
+  const app = `<div id="app" ${DRAWN_MARK}>${drawn.markup}</div>`
+  const feed = `<script type="application/json" id="${DRAWN_FEED_ELEMENT}">${jsonForScript(drawn.feed)}</script>`
+  return template.slice(0, start) + app + feed + template.slice(end + '</div>'.length)
+}
+
+/** The service in this process as the drawing's fetch: the caller's address kept, so links in the feed point where the caller is. */
+export function inProcessFetch(app: FastifyInstance, host: string): ServiceFetch {
+  return async (url, init = {}) => {
+    const { pathname, search } = new URL(url, 'http://in-process')
+    const headers = Object.fromEntries(new Headers(init.headers).entries())
+    const reply = await app.inject({
+      method: (init.method ?? 'GET') as 'GET',
+      url: pathname + search,
+      headers: { ...headers, host },
+      payload: typeof init.body === 'string' ? init.body : undefined,
+    })
+    return new Response(new Uint8Array(reply.rawPayload), { status: reply.statusCode, headers: reply.headers as Record<string, string> })
+  }
+}
+
+/** Loads the server build's drawing function; none when there is no server build. */
+export async function loadDrawHome(serverEntry: string): Promise<DrawHome | null> {
+  if (!fs.existsSync(serverEntry)) return null
+  const module = (await import(pathToFileURL(serverEntry).href)) as { drawHome?: DrawHome }
+  return module.drawHome ?? null
+}
+
+export interface DrawnHomeOptions {
+  /** The built `index.html` (the painted shell). */
+  template: string
+  drawHome: DrawHome
+  /** Where the drawing sends the feed's calls; the service itself when absent. */
+  fetch?: ServiceFetch
+}
+
+/**
+ * `index.html` answered with home drawn into it. The page carries no per-user data (a session
+ * lives on the device), so one drawing serves everyone; when the drawing fails, the shell goes out
+ * and the client draws home itself.
+ */
+export function registerDrawnHome(app: FastifyInstance, options: DrawnHomeOptions): void {
+  const answer = async (request: FastifyRequest, reply: FastifyReply) => {
+    const origin = requestOrigin(request)
+    const fetch = options.fetch ?? inProcessFetch(app, request.host)
+    const drawn = await options.drawHome({ origin, fetch }).catch((error: unknown) => {
+      request.log.warn({ err: error }, 'home could not be drawn; the shell is sent')
+      return null
+    })
+    const page = Buffer.from(drawn ? pageWithDrawnHome(options.template, drawn) : options.template)
+    reply.type('text/html; charset=utf-8').header('Cache-Control', REVALIDATE).header('Vary', 'Accept-Encoding')
+    const encoding = chooseEncoding(request.headers['accept-encoding'])
+    if (!encoding) return reply.send(page)
+    const body = await (encoding === 'br' ? brotli(page, BROTLI_FAST) : gzip(page))
+    return reply.header('Content-Encoding', encoding).send(body)
+  }
+  app.get('/', answer)
+  app.get('/index.html', answer)
+}
