@@ -39,6 +39,12 @@ describe('CacheManager lifetimes', () => {
     vi.advanceTimersByTime(1)
     expect(cache.get(type)).toMatchObject({ data: { x: 1 }, isExpired: true, source: 'memory' })
   })
+
+  it('an entry set as expired is there at once, and already due to be fetched again', () => {
+    const { cache } = fresh()
+    cache.set('home', { x: 1 }, {}, { expired: true })
+    expect(cache.get('home')).toMatchObject({ data: { x: 1 }, isExpired: true })
+  })
 })
 
 describe('CacheManager storage', () => {

@@ -57,10 +57,11 @@ export class CacheManager {
     return `${type}_${keys.map((key) => `${key}=${String(params[key])}`).join('&')}`
   }
 
-  set(type: string, data: unknown, params: CacheParams = {}): void {
+  /** `expired`: data to show at once that is to be fetched again (a home drawn for a visitor without a session, say). */
+  set(type: string, data: unknown, params: CacheParams = {}, { expired = false } = {}): void {
     const key = this.getCacheKey(type, params)
     const timestamp = this.now()
-    const entry: CacheEntry = { data, timestamp, expireAt: timestamp + cacheLifetime(type), type }
+    const entry: CacheEntry = { data, timestamp, expireAt: expired ? timestamp - 1 : timestamp + cacheLifetime(type), type }
     this.memory.set(key, entry)
     try {
       if (this.storage.info().currentSize > STORAGE_THRESHOLD_KB) {
