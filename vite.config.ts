@@ -8,6 +8,8 @@ import { clientBuildPlugins } from './service/src/delivery/buildPlugins.ts'
 // and delivery plugins: it is never sent to a browser.
 export default defineConfig(({ isSsrBuild }) => ({
   plugins: isSsrBuild ? [vue()] : [vue(), appInstallPlugin(), ...clientBuildPlugins()],
+  // the server build carries its libraries, so it runs wherever the client folder is
+  ssr: { noExternal: true },
   // The build reads its settings from environment variables of exactly these names.
   envPrefix: [...CLIENT_ENV_NAMES],
   base: './',

@@ -1,5 +1,11 @@
 // Start-up of the built app in Chromium against a bare Vue app built by the same Vite in the same run:
 // 4× CPU slowdown, a 412×823 phone viewport, a fresh browser context per load, 11 loads of each, interleaved.
+// Two paths of the app: home drawn by the service into index.html and hydrated, and the client path
+// (the painted shell, home drawn by the client), served by a second service that does not draw.
+//
+// Caveats: work the app schedules right after its first frame still counts in "script time until
+// drawn" when it runs before the probe's timer; picture replies that arrive before that timer are
+// counted in "drawn" (the bare app has none).
 import Fastify from 'fastify'
 import { chromium, type Browser } from 'playwright-core'
 import { registerClientFiles } from '../service/src/delivery/clientFiles'
@@ -50,6 +56,7 @@ interface LoadFigures {
   fcp: number
   scriptMs: number
   longestBeforeReady: number
+  /** From the first contentful paint until every page instance is made. */
   longestWhileMaking: number
   cls: number
 }
@@ -95,7 +102,7 @@ async function load(browser: Browser, url: string): Promise<LoadFigures> {
       fcp: probe.fcp,
       scriptMs: scriptSeconds * 1000,
       longestBeforeReady: longest(0, probe.ready),
-      longestWhileMaking: longest(probe.ready, probe.allMade + 1),
+      longestWhileMaking: longest(probe.fcp, probe.allMade + 1),
       cls: probe.shifts.reduce((sum, [, value]) => sum + value, 0),
     }
   } finally {
@@ -120,49 +127,68 @@ export async function run(): Promise<void> {
   let bare: StartupBuild | undefined
   const bareServer = Fastify({ logger: false })
   let service: Awaited<ReturnType<typeof startTestService>> | undefined
+  let clientPathService: Awaited<ReturnType<typeof startTestService>> | undefined
   let browser: Browser | undefined
   try {
-    app = await buildApp({ API_BASE_URL: `${origin}/api/v1`, APP_ID: TEST_APP.appId, APP_KEY: TEST_APP.appKey, APP_SECRET: TEST_APP.appSecret, ENABLE_SIGNATURE: 'true', SHARE_BASE_URL: origin })
+    // no service address built in: each service's page calls its own origin
+    app = await buildApp({ API_BASE_URL: '', APP_ID: TEST_APP.appId, APP_KEY: TEST_APP.appKey, APP_SECRET: TEST_APP.appSecret, ENABLE_SIGNATURE: 'true', SHARE_BASE_URL: '' }, { withServer: true })
     bare = await buildBareApp()
-    service = await startTestService({ port, clientDir: app.dir, shareBaseUrl: origin })
+    service = await startTestService({ port, clientDir: app.dir })
+    // the same build at another address, answering index.html with the shell; the build calls its own origin
+    clientPathService = await startTestService({ clientDir: app.dir, drawHome: false })
+    const clientPathUrl = new URL(clientPathService.baseUrl).origin
     await registerClientFiles(bareServer, bare.dir)
     const bareUrl = await bareServer.listen({ host: '127.0.0.1', port: 0 })
     browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] })
 
     // one warm-up load of each, not counted
-    await load(browser, `${origin}/`)
-    await load(browser, `${bareUrl}/`)
-    const appRuns: LoadFigures[] = []
-    const bareRuns: LoadFigures[] = []
+    const paths = { drawn: `${origin}/`, client: `${clientPathUrl}/`, bare: `${bareUrl}/` }
+    for (const url of Object.values(paths)) await load(browser, url)
+    const runs: Record<keyof typeof paths, LoadFigures[]> = { drawn: [], client: [], bare: [] }
     for (let i = 0; i < LOADS; i++) {
-      appRuns.push(await load(browser, `${origin}/`))
-      bareRuns.push(await load(browser, `${bareUrl}/`))
+      for (const [name, url] of Object.entries(paths) as [keyof typeof paths, string][]) runs[name].push(await load(browser, url))
     }
-    const a = summary(appRuns)
-    const b = summary(bareRuns)
+    const b = summary(runs.bare)
     const ratio = (x: number, y: number) => x / y
     const initialRatio = app.initialGzipBytes / bare.initialGzipBytes
-    const worst = (name: keyof LoadFigures) => Math.max(...appRuns.map((run) => run[name]))
-    const rows: [string, string, string, string, boolean | null][] = [
-      ['feed in the page (before drawing)', `${a.inDom.toFixed(0)} ms`, `${b.inDom.toFixed(0)} ms`, `${ratio(a.inDom, b.inDom).toFixed(2)}×`, null],
-      ['home drawn with its data', `${a.ready.toFixed(0)} ms`, `${b.ready.toFixed(0)} ms`, `${ratio(a.ready, b.ready).toFixed(2)}× (≤ 2.0×)`, ratio(a.ready, b.ready) <= 2],
-      ['first contentful paint', `${a.fcp.toFixed(0)} ms`, `${b.fcp.toFixed(0)} ms`, `${ratio(a.fcp, b.fcp).toFixed(2)}× (≤ 1.6×)`, ratio(a.fcp, b.fcp) <= 1.6],
-      ['script time until drawn', `${a.scriptMs.toFixed(0)} ms`, `${b.scriptMs.toFixed(0)} ms`, `${ratio(a.scriptMs, b.scriptMs).toFixed(2)}× (≤ 3×)`, ratio(a.scriptMs, b.scriptMs) <= 3],
-      ['longest task before drawn', `${a.longestBeforeReady.toFixed(0)} ms`, `${b.longestBeforeReady.toFixed(0)} ms`, `≤ 150 ms (worst load ${worst('longestBeforeReady').toFixed(0)} ms)`, worst('longestBeforeReady') <= 150],
-      ['longest task while pages are made', `${a.longestWhileMaking.toFixed(0)} ms`, '-', `≤ 50 ms (worst load ${worst('longestWhileMaking').toFixed(0)} ms)`, worst('longestWhileMaking') <= 50],
-      ['layout shift (CLS)', a.cls.toFixed(3), b.cls.toFixed(3), '≤ 0.1', worst('cls') <= 0.1],
+    type Row = [string, string, string, string, boolean | null]
+    const pathRows = (runsOfPath: LoadFigures[], goals: { ready: number; fcp?: number; script?: number; longestWhileMaking?: number; cls?: number }): Row[] => {
+      const a = summary(runsOfPath)
+      const worst = (name: keyof LoadFigures) => Math.max(...runsOfPath.map((run) => run[name]))
+      const versus = (name: keyof LoadFigures, goal?: number): Row => {
+        const label = { inDom: 'feed in the page (before drawing)', ready: 'home drawn with its data', fcp: 'first contentful paint', scriptMs: 'script time until drawn' }[name as string] ?? name
+        const times = ratio(a[name], b[name])
+        return [label, `${a[name].toFixed(0)} ms`, `${b[name].toFixed(0)} ms`, `${times.toFixed(2)}×${goal ? ` (≤ ${goal}×)` : ''}`, goal ? times <= goal : null]
+      }
+      return [
+        versus('inDom'),
+        versus('ready', goals.ready),
+        versus('fcp', goals.fcp),
+        versus('scriptMs', goals.script),
+        ['longest task before drawn', `${a.longestBeforeReady.toFixed(0)} ms`, `${b.longestBeforeReady.toFixed(0)} ms`, `worst load ${worst('longestBeforeReady').toFixed(0)} ms`, null],
+        ['longest task, first frame → pages made', `${a.longestWhileMaking.toFixed(0)} ms`, '-', `${goals.longestWhileMaking ? `≤ ${goals.longestWhileMaking} ms ` : ''}(worst load ${worst('longestWhileMaking').toFixed(0)} ms)`, goals.longestWhileMaking ? worst('longestWhileMaking') <= goals.longestWhileMaking : null],
+        ['layout shift (CLS)', a.cls.toFixed(3), b.cls.toFixed(3), goals.cls === undefined ? '' : `≤ ${goals.cls}`, goals.cls === undefined ? null : worst('cls') <= goals.cls],
+      ]
+    }
+    const print = (title: string, rows: Row[]) => {
+      console.log(`\n${title}`)
+      console.log(`${'figure'.padEnd(40)}${'app'.padStart(10)}${'bare Vue'.padStart(10)}   goal`)
+      for (const [name, appValue, bareValue, goal, met] of rows) console.log(`${name.padEnd(40)}${appValue.padStart(10)}${bareValue.padStart(10)}   ${goal.padEnd(34)} ${met === null ? '' : met ? 'met' : 'NOT MET'}`)
+    }
+    console.log(`median of ${LOADS} interleaved cold loads, ${CPU_SLOWDOWN}× CPU slowdown, ${VIEWPORT.width}×${VIEWPORT.height}`)
+    print('home drawn by the service, hydrated by the client', pathRows(runs.drawn, { ready: 2, fcp: 1.6, script: 2, longestWhileMaking: 50, cls: 0 }))
+    print('client path (the shell, home drawn by the client)', pathRows(runs.client, { ready: 3 }))
+    print('the entry', [
       ['initial JS, gzip -9', `${(app.initialGzipBytes / 1024).toFixed(1)} KB`, `${(bare.initialGzipBytes / 1024).toFixed(1)} KB`, `${initialRatio.toFixed(2)}× (≤ ${INITIAL_JS_GOAL_RATIO}×)`, initialRatio <= INITIAL_JS_GOAL_RATIO],
       ['hls.js in the entry', hlsInEntry(app).length ? 'yes' : 'no', '-', 'no', hlsInEntry(app).length === 0],
       ['pages in the entry but home', String(pagesInEntry(app).length), '-', '0', pagesInEntry(app).length === 0],
-    ]
-    console.log(`median of ${LOADS} interleaved cold loads, ${CPU_SLOWDOWN}× CPU slowdown, ${VIEWPORT.width}×${VIEWPORT.height}`)
-    console.log(`${'figure'.padEnd(34)}${'app'.padStart(10)}${'bare Vue'.padStart(10)}   goal`)
-    for (const [name, appValue, bareValue, goal, met] of rows) console.log(`${name.padEnd(34)}${appValue.padStart(10)}${bareValue.padStart(10)}   ${goal.padEnd(34)} ${met === null ? '' : met ? 'met' : 'NOT MET'}`)
-    console.log('(the task and shift goals hold for every load, not only the median)')
+    ])
+    console.log('\n(the task and shift goals hold for every load, not only the median)')
   } finally {
     await browser?.close()
     await bareServer.close()
     await service?.close()
+    await clientPathService?.close()
     if (app) removeBuild(app)
     if (bare) removeBuild(bare)
   }

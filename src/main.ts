@@ -1,8 +1,9 @@
 import type { App } from 'vue'
-import { preloadHomeFeed } from './components/pages/homePage/homeFeed'
+import { HOME_CACHE_TYPE, preloadHomeFeed } from './components/pages/homePage/homeFeed'
 import { readConfig } from './config'
 import { createFirstFrameServices } from './firstFrameServices'
 import { ENTRY_SCREEN, isScreenPath, screenRoutes } from './pages/routes'
+import { afterNextFrame, takeDrawnFeed } from './platform/web/drawnStart'
 import { createWebFirstFrame } from './platform/web/firstFrame'
 import { createRootApp } from './rootApp'
 import { servicesKey } from './services'
@@ -28,18 +29,26 @@ function start(): void {
   // an address typed or followed while the app runs opens like an in-app link
   web.screens.followAddresses((url) => services.router.navigateTo(url))
   web.screens.boot()
-  // A start on home sends the feed's requests first and draws the app once they are answered
-  // (the painted shell stands in meanwhile), so home is drawn once, with its data.
   const top = web.screens.stack.top
-  const feed = top?.path === ENTRY_SCREEN && (top.query.page || 'home') === 'home' ? preloadHomeFeed(services.api, services.cachedRequest) : null
+  const onHome = top?.path === ENTRY_SCREEN && (top.query.page || 'home') === 'home'
+  // A home the service drew is taken over as it stands, from the feed it was drawn with (drawn for
+  // nobody in particular: a signed-in user's is asked for again, quietly, as it is taken over).
+  const drawnFeed = onHome ? takeDrawnFeed() : undefined
+  const drawn = drawnFeed !== undefined
+  if (drawn) services.cache.set(HOME_CACHE_TYPE, drawnFeed, {}, { expired: services.auth.isLoggedIn() })
+  // Any other start on home sends the feed's requests first and draws the app once they are
+  // answered (the painted shell stands in meanwhile), so home is drawn once, with its data.
+  const feed = onHome && !drawn ? preloadHomeFeed(services.api, services.cachedRequest) : null
 
-  const root = createRootApp(false, { routes: screenRoutes, screens: web.screens, uiState: web.uiState, services })
+  const root = createRootApp(drawn, { routes: screenRoutes, screens: web.screens, uiState: web.uiState, services })
   app = root
   const draw = () => {
     root.mount('#app')
     web.platform.idle.whenIdle(() => void services.managers.wait().catch((error: unknown) => console.error('[main] 管理器加载失败:', error)), { timeout: MANAGERS_WAIT_MS })
   }
-  if (feed) void Promise.race([feed, new Promise((resolve) => setTimeout(resolve, FEED_WAIT_MS))]).then(draw)
+  // the drawn frame goes on screen before anything is hydrated
+  if (drawn) afterNextFrame(draw)
+  else if (feed) void Promise.race([feed, new Promise((resolve) => setTimeout(resolve, FEED_WAIT_MS))]).then(draw)
   else draw()
 }
 

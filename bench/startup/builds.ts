@@ -5,7 +5,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import { build, type Rolldown } from 'vite'
-import { CLIENT_ENV_NAMES } from '../../service/src/clientBuild'
+import { buildServer, CLIENT_ENV_NAMES, serverEntryFile } from '../../service/src/clientBuild'
 import { clientBuildPlugins } from '../../service/src/delivery/buildPlugins'
 
 /** The start's goal, and what the budget check enforces: the entry's initial JavaScript at most this many times a bare Vue app's. */
@@ -48,11 +48,13 @@ function describe(dir: string, output: Rolldown.RolldownOutput | Rolldown.Rolldo
 
 const tempDir = (name: string) => fs.mkdtempSync(path.join(os.tmpdir(), `corvana-${name}-`))
 
-/** Builds the app as `npm run build` does; `env` holds its build settings (the service address). */
-export async function buildApp(env: Partial<Record<(typeof CLIENT_ENV_NAMES)[number], string>> = {}): Promise<StartupBuild> {
+/** Builds the app as `npm run build` does, and with `withServer` the server build the service draws home with; `env` holds its build settings. */
+export async function buildApp(env: Partial<Record<(typeof CLIENT_ENV_NAMES)[number], string>> = {}, { withServer = false } = {}): Promise<StartupBuild> {
   for (const [name, value] of Object.entries(env)) process.env[name] = value
   const dir = tempDir('app')
-  const output = await build({ root: ROOT, configFile: path.join(ROOT, 'vite.config.ts'), mode: 'production', logLevel: 'warn', build: { outDir: dir, emptyOutDir: true } })
+  const configFile = path.join(ROOT, 'vite.config.ts')
+  const output = await build({ root: ROOT, configFile, mode: 'production', logLevel: 'warn', build: { outDir: dir, emptyOutDir: true } })
+  if (withServer) await buildServer(build, ROOT, path.dirname(serverEntryFile(dir)))
   return describe(dir, output as Rolldown.RolldownOutput)
 }
 

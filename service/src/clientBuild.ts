@@ -45,6 +45,12 @@ export function emptiesOutDir(outDir: string): boolean {
   return !fs.existsSync(outDir) || fs.readdirSync(outDir).length === 0 || fs.existsSync(path.join(outDir, STAMP_FILE))
 }
 
+/** The server build of the client into `serverDir`: ES modules that need nothing from outside the folder. */
+export async function buildServer(build: typeof import('vite').build, root: string, serverDir: string): Promise<void> {
+  await build({ root, configFile: path.join(root, 'vite.config.ts'), mode: 'production', logLevel: 'warn', build: { ssr: SERVER_ENTRY, outDir: serverDir, emptyOutDir: true, copyPublicDir: false } })
+  fs.writeFileSync(path.join(serverDir, 'package.json'), '{ "type": "module" }\n')
+}
+
 /** Builds the client with Vite, the build settings given through the environment: the browser build, then its server build. */
 export async function buildClient(root: string, outDir: string, env: Env): Promise<void> {
   for (const name of CLIENT_ENV_NAMES) if (env[name] !== undefined) process.env[name] = env[name]
@@ -54,7 +60,7 @@ export async function buildClient(root: string, outDir: string, env: Env): Promi
   const configFile = path.join(root, 'vite.config.ts')
   await build({ root, configFile, mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir } })
   const serverDir = path.dirname(serverEntryFile(outDir))
-  await build({ root, configFile, mode: 'production', logLevel: 'warn', build: { ssr: SERVER_ENTRY, outDir: serverDir, emptyOutDir: true } })
+  await buildServer(build, root, serverDir)
   fs.writeFileSync(path.join(outDir, STAMP_FILE), settingsStamp(env))
 }
 

@@ -12,6 +12,8 @@ export class ScreenEventHub implements ScreenEvents {
   private readonly unload: (() => void)[] = []
   private readonly back: (() => boolean)[] = []
 
+  constructor(readonly query: ScreenQuery = {}) {}
+
   onLoad(handler: (query: ScreenQuery) => void): void {
     this.load.push(handler)
   }

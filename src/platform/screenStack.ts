@@ -106,6 +106,6 @@ export class ScreenStack {
   private create(url: string): ScreenEntry {
     const { path, query } = parseScreenUrl(url)
     if (!this.registered(path)) throw { errMsg: `navigateTo:fail page "${path}" is not found` }
-    return { id: this.nextId++, path, query, events: new ScreenEventHub() }
+    return { id: this.nextId++, path, query, events: new ScreenEventHub({ ...query }) }
   }
 }

@@ -304,6 +304,8 @@ export interface ScreenNavigation {
 }
 
 export interface ScreenEvents {
+  /** The query the screen was opened with, known before it is drawn (its load event follows the drawing). */
+  readonly query: ScreenQuery
   onLoad(handler: (query: ScreenQuery) => void): void
   onShow(handler: () => void): void
   onHide(handler: () => void): void

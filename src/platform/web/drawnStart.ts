@@ -1,0 +1,22 @@
+import { DRAWN_ATTRIBUTE, DRAWN_FEED_ELEMENT } from '../drawnStart'
+
+/**
+ * The feed record of a home the service drew into the page, taken out of the document (read once);
+ * undefined when the page came with the painted shell or the record cannot be read.
+ */
+export function takeDrawnFeed(): unknown {
+  const block = document.getElementById(DRAWN_FEED_ELEMENT)
+  if (!block) return undefined
+  block.remove()
+  if (!document.getElementById('app')?.hasAttribute(DRAWN_ATTRIBUTE)) return undefined
+  try {
+    return JSON.parse(block.textContent ?? '') as unknown
+  } catch {
+    return undefined
+  }
+}
+
+/** Runs `task` once the next frame is on screen (its style, layout and paint done). */
+export function afterNextFrame(task: () => void): void {
+  requestAnimationFrame(() => setTimeout(task, 0))
+}
