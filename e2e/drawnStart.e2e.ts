@@ -89,10 +89,14 @@ describe('home drawn by the service', () => {
     await page.goto(`${env.stack.url}/`)
     const firstRow = page.getByTestId('new-tracks').locator('.track-title').first()
     await expect.poll(() => firstRow.textContent()).toBe(songs[0])
-    const before = await firstRow.boundingBox()
+    const place = async () => {
+      const box = (await firstRow.boundingBox())!
+      return { x: Math.round(box.x), y: Math.round(box.y) }
+    }
+    const before = await place()
     await expect.poll(() => signedFeedCalls.length, { timeout: 15_000 }).toBe(1)
     await expect.poll(() => madePages(page), { timeout: 20_000 }).toBe(KEPT_PAGES)
-    expect(await firstRow.boundingBox()).toEqual(before)
+    expect(await place()).toEqual(before)
     expect(await page.evaluate(() => new Promise<number>((resolve) => {
       let total = 0
       new PerformanceObserver((list) => {

@@ -16,8 +16,9 @@ const FEED_PROBE = `new MutationObserver((_m, observer) => {
   }
 }).observe(document, { subtree: true, childList: true, characterData: true })`
 
-describe('start-up', () => {
-  const env = useBrowserStack()
+// A start the service does not draw: the shell, then home drawn by the client with its data.
+describe('start-up on the client path', () => {
+  const env = useBrowserStack({ drawHome: false })
 
   const shownPage = (page: Page) => page.locator('[data-screen="pages/main/index"] main').getAttribute('data-page')
   const sectionShown = (page: Page, key: string) => page.locator(`section[data-page-key="${key}"]`).evaluate((el) => getComputedStyle(el).display !== 'none').catch(() => false)
