@@ -177,6 +177,11 @@ describe('index.html with home drawn into it', () => {
     return { markup: '<p id="origin">' + origin + '</p><p id="status">' + reply.status + '</p>', feed: { title: ${JSON.stringify(HOSTILE_TITLE)} } }
   }\n`
   const FAILING = 'export async function drawHome() { throw new Error("the feed is down") }\n'
+  // a build whose service address is another API: its calls go there, signed headers and all
+  const ELSEWHERE = `export async function drawHome({ fetch }) {
+    const reply = await fetch(globalThis.otherApi + '/api/v1/home/index', { headers: { 'X-Signature': 'signed' } })
+    return { markup: '<p>' + (await reply.text()) + '</p>', feed: null }
+  }\n`
   const services: TestService[] = []
   const withDrawing = async (drawing: string) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvana-drawn-'))
@@ -208,6 +213,24 @@ describe('index.html with home drawn into it', () => {
       expect(JSON.parse(block[1])).toEqual({ title: HOSTILE_TITLE })
       // the block is the only script after the drawing: the hostile title ended nothing
       expect(html.split('<script').length).toBe(2)
+    }
+  })
+
+  it('sends the calls of a build made for another API to that API', async () => {
+    const seen: string[] = []
+    const other = http.createServer((request, response) => {
+      seen.push(`${request.method} ${request.url} ${request.headers['x-signature']}`)
+      response.end('from the other API')
+    })
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve))
+    ;(globalThis as { otherApi?: string }).otherApi = `http://127.0.0.1:${(other.address() as { port: number }).port}`
+    try {
+      const drawn = await withDrawing(ELSEWHERE)
+      expect(decode(await rawGet(`${drawn.origin}/`))).toContain('<div id="app" data-drawn="home"><p>from the other API</p></div>')
+      expect(seen).toEqual(['GET /api/v1/home/index signed'])
+    } finally {
+      delete (globalThis as { otherApi?: string }).otherApi
+      await new Promise((resolve) => other.close(resolve))
     }
   })
 

@@ -47,15 +47,22 @@ export function pageWithDrawnHome(template: string, drawn: DrawnHome): string {
   return template.slice(0, start) + app + feed + template.slice(end + '</div>'.length)
 }
 
-/** The service in this process as the drawing's fetch: the caller's address kept, so links in the feed point where the caller is. */
-export function inProcessFetch(app: FastifyInstance, host: string): ServiceFetch {
+/**
+ * The drawing's fetch for one caller: calls to the app's own origin are answered by this service
+ * in-process (the caller's address kept, so links in the feed point where the caller is); a build
+ * whose service address is another API gets the same signed calls sent there over the network.
+ */
+export function serviceFetch(app: FastifyInstance, request: FastifyRequest): ServiceFetch {
+  const ownOrigin = requestOrigin(request)
   return async (url, init = {}) => {
-    const { pathname, search } = new URL(url, 'http://in-process')
-    const headers = Object.fromEntries(new Headers(init.headers).entries())
+    const target = new URL(url, ownOrigin)
+    if (target.origin !== ownOrigin) return fetch(target, init)
+    const headers: Record<string, string> = {}
+    new Headers(init.headers).forEach((value, name) => (headers[name] = value))
     const reply = await app.inject({
       method: (init.method ?? 'GET') as 'GET',
-      url: pathname + search,
-      headers: { ...headers, host },
+      url: target.pathname + target.search,
+      headers: { ...headers, host: request.host },
       payload: typeof init.body === 'string' ? init.body : undefined,
     })
     return new Response(new Uint8Array(reply.rawPayload), { status: reply.statusCode, headers: reply.headers as Record<string, string> })
@@ -73,8 +80,6 @@ export interface DrawnHomeOptions {
   /** The built `index.html` (the painted shell). */
   template: string
   drawHome: DrawHome
-  /** Where the drawing sends the feed's calls; the service itself when absent. */
-  fetch?: ServiceFetch
 }
 
 /**
@@ -85,8 +90,7 @@ export interface DrawnHomeOptions {
 export function registerDrawnHome(app: FastifyInstance, options: DrawnHomeOptions): void {
   const answer = async (request: FastifyRequest, reply: FastifyReply) => {
     const origin = requestOrigin(request)
-    const fetch = options.fetch ?? inProcessFetch(app, request.host)
-    const drawn = await options.drawHome({ origin, fetch }).catch((error: unknown) => {
+    const drawn = await options.drawHome({ origin, fetch: serviceFetch(app, request) }).catch((error: unknown) => {
       request.log.warn({ err: error }, 'home could not be drawn; the shell is sent')
       return null
     })

@@ -10,7 +10,8 @@ export function takeDrawnFeed(): unknown {
   block.remove()
   if (!document.getElementById('app')?.hasAttribute(DRAWN_ATTRIBUTE)) return undefined
   try {
-    return JSON.parse(block.textContent ?? '') as unknown
+    const record = JSON.parse(block.textContent ?? '') as unknown
+    return record !== null && typeof record === 'object' ? record : undefined
   } catch {
     return undefined
   }
