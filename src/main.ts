@@ -3,7 +3,7 @@ import { HOME_CACHE_TYPE, preloadHomeFeed } from './components/pages/homePage/ho
 import { readConfig } from './config'
 import { createFirstFrameServices } from './firstFrameServices'
 import { ENTRY_SCREEN, isScreenPath, screenRoutes } from './pages/routes'
-import { afterNextFrame, takeDrawnFeed } from './platform/web/drawnStart'
+import { afterNextFrame, hasDrawnFeed, takeDrawnFeed } from './platform/web/drawnStart'
 import { createWebFirstFrame } from './platform/web/firstFrame'
 import { createRootApp } from './rootApp'
 import { servicesKey } from './services'
@@ -14,7 +14,6 @@ const FEED_WAIT_MS = 800
 // After the first frame the managers load in a quiet moment, at most this long after it.
 const MANAGERS_WAIT_MS = 300
 
-// Runs as the entry is evaluated: the feed's requests leave before anything else is done.
 function start(): void {
   // only the built app has a service worker
   const web = createWebFirstFrame(ENTRY_SCREEN, isScreenPath, { serviceWorker: import.meta.env.MODE === 'production' ? './sw.js' : undefined })
@@ -46,10 +45,13 @@ function start(): void {
     root.mount('#app')
     web.platform.idle.whenIdle(() => void services.managers.wait().catch((error: unknown) => console.error('[main] 管理器加载失败:', error)), { timeout: MANAGERS_WAIT_MS })
   }
-  // the drawn frame goes on screen before anything is hydrated
-  if (drawn) afterNextFrame(draw)
+  // taking over the drawing is a task of its own
+  if (drawn) setTimeout(draw)
   else if (feed) void Promise.race([feed, new Promise((resolve) => setTimeout(resolve, FEED_WAIT_MS))]).then(draw)
   else draw()
 }
 
-start()
+// A home the service drew goes on screen before anything is done; any other start runs as the
+// entry is evaluated, so the feed's requests leave before anything else.
+if (hasDrawnFeed()) afterNextFrame(start)
+else start()

@@ -5,7 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { freePort } from '../../e2e/globalSetup'
-import { buildClient, CLIENT_ENV_NAMES, clientBuildNeeded, emptiesOutDir, settingsStamp, STAMP_FILE } from '../src/clientBuild'
+import { buildClient, CLIENT_ENV_NAMES, clientBuildNeeded, emptiesOutDir, serverEntryFile, settingsStamp, STAMP_FILE } from '../src/clientBuild'
 import { networkAddresses } from '../src/networkAddresses'
 import { TEST_APP } from './helpers'
 import { ensureAppCredentials, readDotEnv } from '../src/dotenv'
@@ -67,6 +67,10 @@ describe('client build decision', () => {
     fs.writeFileSync(path.join(out, 'index.html'), '')
     const env = { API_BASE_URL: 'http://127.0.0.1:8080/api/v1', APP_ID: 'crvn0000000000000001' }
     fs.writeFileSync(path.join(out, STAMP_FILE), settingsStamp(env))
+    // a build without the server build home is drawn with is built again
+    expect(clientBuildNeeded(root, out, env)).toBe('build')
+    fs.mkdirSync(path.dirname(serverEntryFile(out)))
+    fs.writeFileSync(serverEntryFile(out), '')
     expect(clientBuildNeeded(root, out, env)).toBe('up-to-date')
     expect(clientBuildNeeded(root, out, { ...env, API_BASE_URL: 'http://127.0.0.1:9090/api/v1' })).toBe('build')
     const future = new Date(Date.now() + 60_000)
@@ -91,6 +95,7 @@ describe('client build', () => {
     await buildClient(path.resolve(import.meta.dirname, '..', '..'), outDir, { API_BASE_URL: '', ENABLE_SIGNATURE: 'true' })
     expect(warn.mock.calls.map((call) => String(call[0]))).toEqual([])
     expect(fs.existsSync(path.join(outDir, 'index.html'))).toBe(true)
+    expect(fs.existsSync(serverEntryFile(outDir))).toBe(true)
   }, 120000)
 })
 
@@ -112,6 +117,8 @@ describe('npm start', () => {
     fs.mkdirSync(clientDir)
     fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html>')
     fs.writeFileSync(path.join(clientDir, STAMP_FILE), settingsStamp(clientEnv))
+    fs.mkdirSync(path.dirname(serverEntryFile(clientDir)))
+    fs.writeFileSync(serverEntryFile(clientDir), 'export async function drawHome() { return null }\n')
     const future = new Date(Date.now() + 3600_000)
     fs.utimesSync(path.join(clientDir, 'index.html'), future, future)
 

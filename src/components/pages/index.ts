@@ -1,5 +1,6 @@
 import type { ComponentEntry } from '../../platform/componentEntry'
 import type { PageKey } from '../../utils/spaPages'
+import { hydratedLater } from '../hydratedLater'
 import HomePage from './HomePage.vue'
 
 /**
@@ -18,7 +19,8 @@ import HomePage from './HomePage.vue'
  * too: a page reads and acts on its parameters only through `usePageVisit` (pageLifetime.ts).
  */
 export const pageComponents: Record<PageKey, ComponentEntry> = {
-  home: HomePage,
+  // the largest part of the first frame: taken over from the service's drawing in a task of its own
+  home: hydratedLater(HomePage),
   create: () => import('./CreatePage.vue'),
   profile: () => import('./ProfilePage.vue'),
   search: () => import('./SearchPage.vue'),

@@ -1,5 +1,8 @@
 import { DRAWN_ATTRIBUTE, DRAWN_FEED_ELEMENT } from '../drawnStart'
 
+/** The page came with home drawn by the service. */
+export const hasDrawnFeed = (): boolean => document.getElementById(DRAWN_FEED_ELEMENT) !== null
+
 /**
  * The feed record of a home the service drew into the page, taken out of the document (read once);
  * undefined when the page came with the painted shell or the record cannot be read.
