@@ -71,7 +71,7 @@ export class PlayerManager implements PlayerFields, AudioHost {
       audio: this.audio,
       lockScreen: this.lockSync,
       notify: () => this.notify(),
-      saveState: () => this.saveState(),
+      saveState: () => this.saveSoon(),
       completeUrl: (url: string) => this.ensureFullUrl(url),
       toast: (title: string, duration = 2500) => this.platform.ui.showToast({ title, icon: 'none', duration }),
     }
@@ -166,9 +166,22 @@ export class PlayerManager implements PlayerFields, AudioHost {
     }
   }
 
-  /** Writes the queue to "player_state"; a storage failure is logged. */
+  /** Writes the queue to "player_state" now; a storage failure is logged. */
   saveState(): void {
+    this.pendingSave?.()
+    this.pendingSave = null
     this.queue.save(this.platform.storage)
+  }
+
+  private pendingSave: (() => void) | null = null
+
+  // Writing a long queue takes longer than a frame: a tap's change is shown first, and a burst of
+  // changes is written once.
+  private saveSoon(): void {
+    this.pendingSave ??= this.platform.idle.afterFrame(() => {
+      this.pendingSave = null
+      this.queue.save(this.platform.storage)
+    })
   }
 
   /** Takes back the saved queue; nothing plays. A broken record leaves the start values. */
@@ -248,6 +261,7 @@ export class PlayerManager implements PlayerFields, AudioHost {
 
   /** Ends playback and drops the listeners and every pending timer. */
   destroy(): void {
+    if (this.pendingSave) this.saveState()
     this.transport.stop()
     this.audio.destroy()
     this.listeners = []
