@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FRAME_MS } from '../platform/testing/fakeIdle'
 import { createFakePlatform } from '../platform/testing/fakePlatform'
 import { PLAYER_STATE_KEY, PlayerManager } from './playerManager'
 import { BASE, ORIGIN, playerRig, startPlaying, track, tracks, urlOf } from './player/testing/playerTestKit'
@@ -172,7 +171,7 @@ describe('togglePlayMode', () => {
     rig.player.togglePlayMode()
     expect(rig.player.playMode).toBe(to)
     expect(rig.platform.ui.toasts).toEqual([{ title: name, icon: 'none', duration: 1000 }])
-    vi.advanceTimersByTime(FRAME_MS)
+    rig.platform.idle.runAll()
     expect(JSON.parse(rig.platform.storage.get(PLAYER_STATE_KEY)!).playMode).toBe(to)
   })
 })
@@ -255,7 +254,7 @@ describe('saved state', () => {
     const list = tracks(1, 2)
     startPlaying(first, list, list[1])
     first.player.togglePlayMode()
-    vi.advanceTimersByTime(FRAME_MS)
+    first.platform.idle.runAll()
     const second = playerRig({ platform: createFakePlatform({ storage: first.platform.storage }) })
     expect(second.player.getState()).toMatchObject({ currentTrack: { id: 2 }, currentIndex: 1, playMode: 'single', isPlaying: false })
     expect(second.platform.audioPlayers).toHaveLength(0)
@@ -266,26 +265,25 @@ describe('saved state', () => {
   it('brings a radio station back as an ordinary track', () => {
     const first = playerRig()
     first.player.playRadio({ id: 's1', title: '电台', artist: '电台直播', audio_url: '/live/a/stream.mp3' })
-    vi.advanceTimersByTime(FRAME_MS)
+    first.platform.idle.runAll()
     const second = playerRig({ platform: first.platform })
     expect(second.player.getState()).toMatchObject({ currentTrack: { id: 's1' }, isRadioMode: false, playlist: [{ id: 's1' }] })
   })
 
-  it('writes a burst of changes once, after the frame that shows them; saving on demand writes at once', () => {
+  it('writes a burst of changes once, in the next quiet moment; saving on demand writes at once', () => {
     const rig = playerRig()
     const writes = vi.spyOn(rig.platform.storage, 'set')
     rig.player.setPlaylist(tracks(1, 2, 3))
     rig.player.next()
     rig.player.togglePlayMode()
-    vi.advanceTimersByTime(FRAME_MS - 1)
     expect(writes).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(1)
+    rig.platform.idle.runAll()
     expect(writes).toHaveBeenCalledOnce()
     expect(JSON.parse(rig.platform.storage.get(PLAYER_STATE_KEY)!)).toMatchObject({ currentIndex: 1, playMode: 'single' })
     rig.player.next()
     rig.player.saveState()
     expect(JSON.parse(rig.platform.storage.get(PLAYER_STATE_KEY)!).currentIndex).toBe(2)
-    vi.advanceTimersByTime(FRAME_MS)
+    rig.platform.idle.runAll()
     expect(writes).toHaveBeenCalledTimes(2)
   })
 

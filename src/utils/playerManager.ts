@@ -17,9 +17,11 @@ export type { Track } from './player/track'
 export { isM3u8 }
 
 const TAG = '[PlayerManager]'
+// A change to the queue is on the device by then, quiet moment or not.
+const SAVE_WITHIN_MS = 1000
 
 export interface PlayerManagerDeps {
-  platform: Pick<Platform, 'storage' | 'createAudioPlayer' | 'hls' | 'ui' | 'system' | 'files'>
+  platform: Pick<Platform, 'storage' | 'createAudioPlayer' | 'hls' | 'ui' | 'system' | 'files' | 'idle'>
   /** The service base URL; addresses beginning with "/" are completed with its origin. */
   apiBaseUrl: string
   lockScreen?: LockScreen
@@ -175,13 +177,16 @@ export class PlayerManager implements PlayerFields, AudioHost {
 
   private pendingSave: (() => void) | null = null
 
-  // Writing a long queue takes longer than a frame: a tap's change is shown first, and a burst of
-  // changes is written once.
+  // Writing a long queue takes longer than a frame: it waits for a quiet moment, so a tap's change is
+  // shown first and the next tap is not held up; a burst of changes is written once.
   private saveSoon(): void {
-    this.pendingSave ??= this.platform.idle.afterFrame(() => {
-      this.pendingSave = null
-      this.queue.save(this.platform.storage)
-    })
+    this.pendingSave ??= this.platform.idle.whenIdle(
+      () => {
+        this.pendingSave = null
+        this.queue.save(this.platform.storage)
+      },
+      { timeout: SAVE_WITHIN_MS },
+    )
   }
 
   /** Takes back the saved queue; nothing plays. A broken record leaves the start values. */

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FRAME_MS } from '../../platform/testing/fakeIdle'
 import { PLAYER_STATE_KEY } from './playQueue'
 import { playerRig, startPlaying, track, tracks, urlOf } from './testing/playerTestKit'
 
@@ -29,11 +28,11 @@ describe('queue edits', () => {
   ])('%s changes, saves and announces nothing', (_name, edit) => {
     const rig = playerRig()
     startPlaying(rig, tracks(1, 2))
-    vi.advanceTimersByTime(FRAME_MS)
+    rig.platform.idle.runAll()
     const saved = rig.platform.storage.get(PLAYER_STATE_KEY)
     const notified = rig.states.length
     edit(rig)
-    vi.advanceTimersByTime(FRAME_MS)
+    rig.platform.idle.runAll()
     expect(saved).not.toBeNull()
     expect(ids(rig.player.playlist)).toEqual([1, 2])
     expect(rig.platform.storage.get(PLAYER_STATE_KEY)).toBe(saved)
