@@ -14,7 +14,8 @@ interface SwitchRecord {
 /** Before a tap: notes, at the next frame after the click, which page is shown and when that frame came. */
 const watchNextTap = (page: Page, key: string) =>
   page.evaluate((pageKey) => {
-    const probe = ((window as unknown as { __switch: { frame?: number; shown?: boolean; clicked?: number } }).__switch = {})
+    const probe: { frame?: number; shown?: boolean; clicked?: number } = {}
+    ;(window as unknown as { __switch: typeof probe }).__switch = probe
     // the timing buffer holds a few hundred entries, which the start's pictures fill
     performance.clearResourceTimings()
     window.addEventListener(
