@@ -21,7 +21,7 @@ describe('start-up on the client path', () => {
   const env = useBrowserStack({ drawHome: false })
 
   const shownPage = (page: Page) => page.locator('[data-screen="pages/main/index"] main').getAttribute('data-page')
-  const sectionShown = (page: Page, key: string) => page.locator(`section[data-page-key="${key}"]`).evaluate((el) => getComputedStyle(el).display !== 'none').catch(() => false)
+  const sectionShown = (page: Page, key: string) => page.locator(`section[data-page-key="${key}"]`).evaluate((el) => getComputedStyle(el).contentVisibility !== 'hidden').catch(() => false)
 
   it('paints the shell before any script, runs home first and sends its feed before anything else; the other pages follow', async () => {
     const { page, errors } = await openPhonePage(env.browser)

@@ -86,13 +86,14 @@ export class PlaylistPanelModel implements PanelContext {
     if (this.state.playlist.length > 0) void this.fetchLikeStatus()
   }
 
+  // A long queue is read through its plain list: going through the reactive one costs a frame or more.
   async fetchLikeStatus(): Promise<void> {
-    const ids = this.state.playlist.map((entry) => entry.id).filter(isPresent)
+    const ids = toRaw(this.state.playlist).map((entry) => entry.id).filter(isPresent)
     if (ids.length === 0) return
     try {
       const likes = readLikes(await this.deps.api.batchLikeStatus(ids))
       const liked = (id: WorkId) => likes[String(id)] === true || (typeof id === 'number' && likes[id] === true)
-      this.state.playlist = this.state.playlist.map((entry) => ({ ...entry, isLiked: liked(entry.id) }))
+      this.state.playlist = toRaw(this.state.playlist).map((entry) => ({ ...entry, isLiked: liked(entry.id) }))
     } catch (error) {
       console.warn('[PlaylistPanel] like states failed:', error)
     }
@@ -112,8 +113,9 @@ export class PlaylistPanelModel implements PanelContext {
   followQueue(state: PlayerSnapshot = this.deps.player.getState()): void {
     const s = this.state
     const queue = state.playlist
-    if (queue.length === s.playlist.length && queue.every((entry, i) => sameId(entry.id, s.playlist[i].id))) return
-    const liked = new Map(s.playlist.map((entry) => [String(entry.id), entry.isLiked]))
+    const shown = toRaw(s.playlist)
+    if (queue.length === shown.length && queue.every((entry, i) => sameId(entry.id, shown[i].id))) return
+    const liked = new Map(shown.map((entry) => [String(entry.id), entry.isLiked]))
     s.playlist = queue.map((entry) => ({ ...toQueueEntry(entry), isLiked: liked.get(String(entry.id)) ?? false }))
     s.currentIndex = state.currentIndex ?? 0
     if (queue.some((entry) => !liked.has(String(entry.id)))) void this.fetchLikeStatus()

@@ -537,6 +537,11 @@ export interface IdleScheduler {
    * when given. The returned function cancels a task that has not run.
    */
   whenIdle(task: () => void, options?: { timeout?: number }): () => void
+  /**
+   * Runs `task` once the next frame is on screen, so that what was just changed is shown before
+   * the work that follows it. The returned function cancels a task that has not run.
+   */
+  afterFrame(task: () => void): () => void
 }
 
 // ---------------------------------------------------------------- the platform

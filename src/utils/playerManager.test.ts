@@ -171,6 +171,7 @@ describe('togglePlayMode', () => {
     rig.player.togglePlayMode()
     expect(rig.player.playMode).toBe(to)
     expect(rig.platform.ui.toasts).toEqual([{ title: name, icon: 'none', duration: 1000 }])
+    rig.platform.idle.runAll()
     expect(JSON.parse(rig.platform.storage.get(PLAYER_STATE_KEY)!).playMode).toBe(to)
   })
 })
@@ -253,6 +254,7 @@ describe('saved state', () => {
     const list = tracks(1, 2)
     startPlaying(first, list, list[1])
     first.player.togglePlayMode()
+    first.platform.idle.runAll()
     const second = playerRig({ platform: createFakePlatform({ storage: first.platform.storage }) })
     expect(second.player.getState()).toMatchObject({ currentTrack: { id: 2 }, currentIndex: 1, playMode: 'single', isPlaying: false })
     expect(second.platform.audioPlayers).toHaveLength(0)
@@ -263,8 +265,26 @@ describe('saved state', () => {
   it('brings a radio station back as an ordinary track', () => {
     const first = playerRig()
     first.player.playRadio({ id: 's1', title: '电台', artist: '电台直播', audio_url: '/live/a/stream.mp3' })
+    first.platform.idle.runAll()
     const second = playerRig({ platform: first.platform })
     expect(second.player.getState()).toMatchObject({ currentTrack: { id: 's1' }, isRadioMode: false, playlist: [{ id: 's1' }] })
+  })
+
+  it('writes a burst of changes once, in the next quiet moment; saving on demand writes at once', () => {
+    const rig = playerRig()
+    const writes = vi.spyOn(rig.platform.storage, 'set')
+    rig.player.setPlaylist(tracks(1, 2, 3))
+    rig.player.next()
+    rig.player.togglePlayMode()
+    expect(writes).not.toHaveBeenCalled()
+    rig.platform.idle.runAll()
+    expect(writes).toHaveBeenCalledOnce()
+    expect(JSON.parse(rig.platform.storage.get(PLAYER_STATE_KEY)!)).toMatchObject({ currentIndex: 1, playMode: 'single' })
+    rig.player.next()
+    rig.player.saveState()
+    expect(JSON.parse(rig.platform.storage.get(PLAYER_STATE_KEY)!).currentIndex).toBe(2)
+    rig.platform.idle.runAll()
+    expect(writes).toHaveBeenCalledTimes(2)
   })
 
   it.each([['not json'], ['[1,2]'], ['{"playlist":"x","currentIndex":"2","playMode":""}']])('keeps start values for a broken record %s', (raw) => {

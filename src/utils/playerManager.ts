@@ -17,9 +17,11 @@ export type { Track } from './player/track'
 export { isM3u8 }
 
 const TAG = '[PlayerManager]'
+// A change to the queue is on the device by then, quiet moment or not.
+const SAVE_WITHIN_MS = 1000
 
 export interface PlayerManagerDeps {
-  platform: Pick<Platform, 'storage' | 'createAudioPlayer' | 'hls' | 'ui' | 'system' | 'files'>
+  platform: Pick<Platform, 'storage' | 'createAudioPlayer' | 'hls' | 'ui' | 'system' | 'files' | 'idle'>
   /** The service base URL; addresses beginning with "/" are completed with its origin. */
   apiBaseUrl: string
   lockScreen?: LockScreen
@@ -71,7 +73,7 @@ export class PlayerManager implements PlayerFields, AudioHost {
       audio: this.audio,
       lockScreen: this.lockSync,
       notify: () => this.notify(),
-      saveState: () => this.saveState(),
+      saveState: () => this.saveSoon(),
       completeUrl: (url: string) => this.ensureFullUrl(url),
       toast: (title: string, duration = 2500) => this.platform.ui.showToast({ title, icon: 'none', duration }),
     }
@@ -166,9 +168,25 @@ export class PlayerManager implements PlayerFields, AudioHost {
     }
   }
 
-  /** Writes the queue to "player_state"; a storage failure is logged. */
+  /** Writes the queue to "player_state" now; a storage failure is logged. */
   saveState(): void {
+    this.pendingSave?.()
+    this.pendingSave = null
     this.queue.save(this.platform.storage)
+  }
+
+  private pendingSave: (() => void) | null = null
+
+  // Writing a long queue takes longer than a frame: it waits for a quiet moment, so a tap's change is
+  // shown first and the next tap is not held up; a burst of changes is written once.
+  private saveSoon(): void {
+    this.pendingSave ??= this.platform.idle.whenIdle(
+      () => {
+        this.pendingSave = null
+        this.queue.save(this.platform.storage)
+      },
+      { timeout: SAVE_WITHIN_MS },
+    )
   }
 
   /** Takes back the saved queue; nothing plays. A broken record leaves the start values. */
@@ -248,6 +266,7 @@ export class PlayerManager implements PlayerFields, AudioHost {
 
   /** Ends playback and drops the listeners and every pending timer. */
   destroy(): void {
+    if (this.pendingSave) this.saveState()
     this.transport.stop()
     this.audio.destroy()
     this.listeners = []

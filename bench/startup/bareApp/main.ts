@@ -1,15 +1,21 @@
-// The yardstick of the start-up benchmark: the least a Vue 3 app does to draw a list.
-import { createApp, defineComponent, h } from 'vue'
-
-const rows = Array.from({ length: 10 }, (_, i) => ({ id: i + 1, title: `Track ${i + 1}` }))
+// The yardstick of the start-up and tap benchmarks: the least a Vue 3 app does to draw a list and answer a tap.
+import { createApp, defineComponent, h, ref } from 'vue'
 
 const BareApp = defineComponent({
   name: 'BareApp',
-  setup: () => () =>
-    h('main', [
-      h('h1', 'Bare Vue app'),
-      h('ol', { 'data-testid': 'new-tracks' }, rows.map((row) => h('li', { key: row.id }, [h('span', { class: 'track-title' }, row.title)]))),
-    ]),
+  setup() {
+    const first = ref(1)
+    return () =>
+      h('main', [
+        h('h1', 'Bare Vue app'),
+        h('button', { type: 'button', 'data-testid': 'bare-next', onClick: () => first.value++ }, 'Next'),
+        h(
+          'ol',
+          { 'data-testid': 'new-tracks' },
+          Array.from({ length: 10 }, (_, i) => first.value + i).map((id) => h('li', { key: id }, [h('span', { class: 'track-title' }, `Track ${id}`)])),
+        ),
+      ])
+  },
 })
 
 createApp(BareApp).mount('#app')

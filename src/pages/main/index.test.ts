@@ -75,8 +75,8 @@ describe('SPAMain screen', () => {
     await vi.waitFor(() => expect(wrapper.find('[data-page-key="player"]').exists()).toBe(true), { timeout: 10_000 })
     expect(wrapper.find('nav[aria-label="主导航"]').exists()).toBe(false)
     expect(wrapper.find('.mini-player').exists()).toBe(false)
-    expect(wrapper.get('[data-page-key="player"]').attributes('style') ?? '').not.toContain('display: none')
-    expect(wrapper.get('[data-page-key="create"]').attributes('style')).toContain('display: none')
+    expect(wrapper.get('[data-page-key="player"]').classes()).not.toContain('spa-page-hidden')
+    expect(wrapper.get('[data-page-key="create"]').classes()).toContain('spa-page-hidden')
   })
 
   it('draws the shared action sheet for a request; a disabled row does nothing and the overlay cancels', async () => {

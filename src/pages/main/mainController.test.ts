@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createLeakCheck } from '../../platform/testing/leakCheck'
+import { createFakeIdle, FRAME_MS } from '../../platform/testing/fakeIdle'
 import { createFakeScreens } from '../../platform/testing/fakeScreens'
 import { AppEventBus } from '../../utils/eventBus'
 import { SPARouter } from '../../utils/spaRouter'
@@ -37,6 +38,7 @@ function setup({ loggedIn = false, radio = false } = {}) {
     isRadioMode: () => radio,
     pageInstance: (key) => pages.get(key) ?? coming.get(key),
     voiceFloat: () => ({ onWakeup: (word) => wakes.push(word) }),
+    afterFrame: createFakeIdle().afterFrame,
   })
   const page = (key: string, ...loaders: string[]) => {
     const stub = pageStub(...loaders)
@@ -137,11 +139,11 @@ describe('SPAMain load', () => {
     env.page('user', 'loadUserData')
     await loaded(env)
     env.router.switchPage('user', { id: 5, tab: 'works' })
-    await vi.advanceTimersByTimeAsync(0)
+    await vi.advanceTimersByTimeAsync(FRAME_MS)
     expect(env.navigation.calls.at(-1)).toBe('replaceQuery page=user&id=5&tab=works')
     env.controller.hide()
     env.router.switchPage('ranking')
-    await vi.advanceTimersByTimeAsync(0)
+    await vi.advanceTimersByTimeAsync(FRAME_MS)
     expect(env.navigation.calls.at(-1)).toBe('replaceQuery page=user&id=5&tab=works')
   })
 })
@@ -152,8 +154,31 @@ describe('SPAMain following the router', () => {
     const ranking = env.page('ranking', 'loadRankings')
     await loaded(env)
     env.router.switchPage('ranking')
-    await vi.advanceTimersByTimeAsync(0)
+    await vi.advanceTimersByTimeAsync(FRAME_MS)
     expect(ranking.calls).toEqual(['loadRankings', 'loadRankings'])
+  })
+
+  it('a switch shows the page first: its loaders and the address wait for the frame that shows it', async () => {
+    const env = setup()
+    const ranking = env.page('ranking', 'loadRankings')
+    await loaded(env)
+    const before = env.navigation.calls.length
+    env.router.switchPage('ranking', { type: 'new' })
+    expect(env.controller.state.currentPage).toBe('ranking')
+    await vi.advanceTimersByTimeAsync(FRAME_MS - 1)
+    expect([ranking.calls, env.navigation.calls.slice(before)]).toEqual([[], []])
+    await vi.advanceTimersByTimeAsync(1)
+    expect([ranking.calls, env.navigation.calls.slice(before)]).toEqual([['loadRankings', 'loadRankings'], ['replaceQuery page=ranking&type=new']])
+  })
+
+  it('keeps the parameters object when a switch brings the same parameters, so the pages given it need not redraw', async () => {
+    const env = setup()
+    await loaded(env, { page: 'works', sort: 'new' })
+    const kept = env.controller.state.currentParams
+    env.router.switchPage('ranking', { sort: 'new' })
+    expect(env.controller.state.currentParams).toBe(kept)
+    env.router.switchPage('works', { sort: 'hot' })
+    expect(env.controller.state.currentParams).toEqual({ sort: 'hot' })
   })
 
   it('a new id on the same page refreshes through the handler and the parameter watch; the same id only through the handler', async () => {
@@ -162,11 +187,11 @@ describe('SPAMain following the router', () => {
     await loaded(env, { page: 'user', id: '5' })
     user.calls.length = 0
     env.router.switchPage('user', { id: 5 })
-    await vi.advanceTimersByTimeAsync(0)
+    await vi.advanceTimersByTimeAsync(FRAME_MS)
     expect(user.calls).toEqual(['loadUserData userId=5', 'loadUserData userId=5'])
     user.calls.length = 0
     env.router.switchPage('user', { id: 5, tab: 'likes' })
-    await vi.advanceTimersByTimeAsync(0)
+    await vi.advanceTimersByTimeAsync(FRAME_MS)
     expect(user.calls).toEqual(['loadUserData userId=5'])
   })
 
@@ -252,11 +277,11 @@ describe('SPAMain with pages still being made', () => {
     const works = env.page('works', 'loadWorks')
     await loaded(env)
     env.router.switchPage('ranking')
-    await vi.advanceTimersByTimeAsync(0)
+    await vi.advanceTimersByTimeAsync(FRAME_MS)
     env.router.switchPage('works')
-    await vi.advanceTimersByTimeAsync(0)
+    await vi.advanceTimersByTimeAsync(FRAME_MS)
     ranking.arrive()
-    await vi.advanceTimersByTimeAsync(0)
+    await vi.advanceTimersByTimeAsync(FRAME_MS)
     expect(ranking.stub.calls).toEqual([])
     expect(works.calls.length).toBeGreaterThan(0)
   })
@@ -376,7 +401,7 @@ describe('SPAMain refresh table', () => {
     }
     await loaded(env, { page: 'ranking' })
     env.router.switchPage('works')
-    await vi.advanceTimersByTimeAsync(0)
+    await vi.advanceTimersByTimeAsync(FRAME_MS)
     expect(error).toHaveBeenCalledWith('[SPAMain] loadRankings 失败:', expect.any(Error))
     expect(error).toHaveBeenCalledWith('[SPAMain] loadWorks 失败:', expect.any(Error))
   })

@@ -26,6 +26,8 @@ export interface MainControllerDeps {
    */
   pageInstance(key: string): PageInstance | undefined | Promise<PageInstance | undefined>
   voiceFloat(): { onWakeup(word: string): void } | undefined
+  /** Runs `task` once the next frame is on screen; returns its cancel. */
+  afterFrame(task: () => void): () => void
 }
 
 /**
@@ -73,6 +75,19 @@ export function createMainController(deps: MainControllerDeps) {
 
   const scope = effectScope(true)
   const afterDraw = (run: () => void) => void nextTick(() => disposed || run())
+  // What a switch sets off (the page's loaders, the address) waits for the frame that shows the page.
+  const frames = new Set<() => void>()
+  const afterShown = (run: () => void) => {
+    const cancelFrame = deps.afterFrame(() => {
+      frames.delete(cancelFrame)
+      if (!disposed) run()
+    })
+    frames.add(cancelFrame)
+  }
+  // The same parameters keep their object, so the pages that receive them have nothing to redraw.
+  const setParams = (next: PageParams) => {
+    if (JSON.stringify(next) !== JSON.stringify(state.currentParams ?? {})) state.currentParams = { ...next }
+  }
 
   let markStarted: () => void = () => {}
   const started = new Promise<void>((resolve) => (markStarted = resolve))
@@ -119,12 +134,12 @@ export function createMainController(deps: MainControllerDeps) {
     if (page === state.currentPage && JSON.stringify(next) === JSON.stringify(state.currentParams ?? {})) return
     eventBus.emit('actionSheet:hide')
     state.currentPage = page
-    state.currentParams = { ...next }
+    setParams(next)
     if (page === 'profile' && !auth.isLoggedIn()) {
       scheduleLoginPush()
       return
     }
-    afterDraw(refresh)
+    afterShown(refresh)
   }
 
   function forceUpdate(payload: { page?: string; params?: PageParams } | undefined): void {
@@ -134,7 +149,7 @@ export function createMainController(deps: MainControllerDeps) {
     router.currentPage = payload.page
     router.currentParams = params
     state.currentPage = payload.page
-    state.currentParams = { ...params }
+    setParams(params)
     void refresh()
     cancel(forceWindow)
     forceWindow = later(FORCE_UPDATE_WINDOW, () => {
@@ -161,18 +176,18 @@ export function createMainController(deps: MainControllerDeps) {
           cancel(loginPush)
           loginPush = null
         }
-        if (!state.ignoreWatch && page && page !== previous) afterDraw(refresh)
+        if (!state.ignoreWatch && page && page !== previous) afterShown(refresh)
       },
       { flush: 'sync' },
     )
     watch(
       () => state.currentParams,
       (params, previous) => {
-        if (!state.ignoreWatch && state.currentPage && params?.id !== previous?.id) afterDraw(refresh)
+        if (!state.ignoreWatch && state.currentPage && params?.id !== previous?.id) afterShown(refresh)
       },
       { flush: 'sync', deep: true },
     )
-    watch([() => state.currentPage, () => state.currentParams], mirrorAddress, { deep: true })
+    watch([() => state.currentPage, () => state.currentParams], () => afterShown(mirrorAddress), { deep: true })
   })
 
   return {
@@ -271,6 +286,8 @@ export function createMainController(deps: MainControllerDeps) {
       subscriptions.splice(0).forEach((off) => off())
       timers.forEach((timer) => clearTimeout(timer))
       timers.clear()
+      frames.forEach((cancelFrame) => cancelFrame())
+      frames.clear()
       scope.stop()
     },
   }

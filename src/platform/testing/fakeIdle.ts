@@ -1,5 +1,9 @@
 // Stands in for the device's idle time: tasks wait until the test lets the device go quiet.
+// A frame is one 60 Hz frame of the clock, so fake timers present it.
 import type { IdleScheduler } from '../types'
+
+/** When the fake's next frame is on screen, in ms of the (fake) clock from the moment it is asked for. */
+export const FRAME_MS = 16
 
 export interface FakeIdle extends IdleScheduler {
   /** How many tasks wait for a quiet moment. */
@@ -23,6 +27,10 @@ export function createFakeIdle(): FakeIdle {
         const index = queue.indexOf(entry)
         if (index >= 0) queue.splice(index, 1)
       }
+    },
+    afterFrame(task) {
+      const timer = setTimeout(task, FRAME_MS)
+      return () => clearTimeout(timer)
     },
     runNext() {
       const entry = queue.shift()

@@ -2,8 +2,10 @@ import type { IdleScheduler } from '../types'
 
 // Browsers without idle callbacks (older Safari) get a short timer, which still yields to input and drawing.
 const FALLBACK_DELAY_MS = 50
+// A hidden document draws no frames: the task still runs, a little later.
+const FRAME_FALLBACK_MS = 100
 
-/** Idle time over `requestIdleCallback`. */
+/** Idle time over `requestIdleCallback`; "after the next frame" over `requestAnimationFrame`. */
 export function createWebIdle(): IdleScheduler {
   return {
     whenIdle(task, options) {
@@ -13,6 +15,26 @@ export function createWebIdle(): IdleScheduler {
       }
       const timer = setTimeout(task, FALLBACK_DELAY_MS)
       return () => clearTimeout(timer)
+    },
+    afterFrame(task) {
+      let done = false
+      let afterPaint: ReturnType<typeof setTimeout> | undefined
+      const run = () => {
+        if (done) return
+        done = true
+        cancel()
+        task()
+      }
+      // an animation frame callback runs just before that frame is painted; a task queued from it runs after
+      const frame = window.requestAnimationFrame(() => (afterPaint = setTimeout(run, 0)))
+      const fallback = setTimeout(run, FRAME_FALLBACK_MS)
+      const cancel = () => {
+        done = true
+        window.cancelAnimationFrame(frame)
+        clearTimeout(afterPaint)
+        clearTimeout(fallback)
+      }
+      return cancel
     },
   }
 }

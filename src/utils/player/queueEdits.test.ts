@@ -28,9 +28,12 @@ describe('queue edits', () => {
   ])('%s changes, saves and announces nothing', (_name, edit) => {
     const rig = playerRig()
     startPlaying(rig, tracks(1, 2))
+    rig.platform.idle.runAll()
     const saved = rig.platform.storage.get(PLAYER_STATE_KEY)
     const notified = rig.states.length
     edit(rig)
+    rig.platform.idle.runAll()
+    expect(saved).not.toBeNull()
     expect(ids(rig.player.playlist)).toEqual([1, 2])
     expect(rig.platform.storage.get(PLAYER_STATE_KEY)).toBe(saved)
     expect(rig.states.length).toBe(notified)
