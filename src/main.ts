@@ -3,8 +3,9 @@ import { HOME_CACHE_TYPE, preloadHomeFeed } from './components/pages/homePage/ho
 import { readConfig } from './config'
 import { createFirstFrameServices } from './firstFrameServices'
 import { ENTRY_SCREEN, isScreenPath, screenRoutes } from './pages/routes'
-import { afterNextFrame, hasDrawnFeed, takeDrawnFeed } from './platform/web/drawnStart'
+import { hasDrawnFeed, takeDrawnFeed } from './platform/web/drawnStart'
 import { createWebFirstFrame } from './platform/web/firstFrame'
+import { createWebIdle } from './platform/web/idle'
 import { createRootApp } from './rootApp'
 import { servicesKey } from './services'
 import './styles/theme.css'
@@ -53,5 +54,5 @@ function start(): void {
 
 // A home the service drew goes on screen before anything is done; any other start runs as the
 // entry is evaluated, so the feed's requests leave before anything else.
-if (hasDrawnFeed()) afterNextFrame(start)
+if (hasDrawnFeed()) createWebIdle().afterFrame(start)
 else start()

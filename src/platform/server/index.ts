@@ -15,8 +15,8 @@ export function createServerPlatform(options: { fetch: WebFetch; isRegistered: (
     ui: noScreenUi,
     navigation: noNavigation(options.isRegistered),
     system: serverSystem,
-    // one drawing is one render: nothing waits for a quiet moment
-    idle: { whenIdle: () => () => {} },
+    // one drawing is one render: nothing waits for a quiet moment or a frame
+    idle: { whenIdle: () => () => {}, afterFrame: () => () => {} },
   }
 }
 

@@ -19,8 +19,3 @@ export function takeDrawnFeed(): unknown {
     return undefined
   }
 }
-
-/** Runs `task` once the next frame is on screen (its style, layout and paint done). */
-export function afterNextFrame(task: () => void): void {
-  requestAnimationFrame(() => setTimeout(task, 0))
-}
