@@ -13,7 +13,7 @@ import { startTestService, TEST_APP } from '../service/test/helpers'
 import { findChromium } from '../e2e/browser'
 import { freePort } from '../e2e/globalSetup'
 import { PAGE_KEYS } from '../src/utils/spaPages'
-import { buildApp, buildBareApp, hlsInEntry, INITIAL_JS_GOAL_RATIO, pagesInEntry, removeBuild, type StartupBuild } from './startup/builds'
+import { buildApp, buildBareApp, hlsInEntry, INITIAL_JS_GOAL_RATIO, managersInEntry, pagesInEntry, removeBuild, type StartupBuild } from './startup/builds'
 
 const LOADS = 11
 const CPU_SLOWDOWN = 4
@@ -182,6 +182,7 @@ export async function run(): Promise<void> {
       ['initial JS, gzip -9', `${(app.initialGzipBytes / 1024).toFixed(1)} KB`, `${(bare.initialGzipBytes / 1024).toFixed(1)} KB`, `${initialRatio.toFixed(2)}× (≤ ${INITIAL_JS_GOAL_RATIO}×)`, initialRatio <= INITIAL_JS_GOAL_RATIO],
       ['hls.js in the entry', hlsInEntry(app).length ? 'yes' : 'no', '-', 'no', hlsInEntry(app).length === 0],
       ['pages in the entry but home', String(pagesInEntry(app).length), '-', '0', pagesInEntry(app).length === 0],
+      ['managers in the entry', String(managersInEntry(app).length), '-', '0', managersInEntry(app).length === 0],
     ])
     console.log('\n(the task and shift goals hold for every load, not only the median)')
   } finally {
