@@ -15,6 +15,8 @@ export interface AppConfig {
   development: boolean
   /** Wake-engine app id prefilled on the plugin test screen: 8 hexadecimal characters, else empty. */
   wakeEngineAppId: string
+  /** The service answers on the origin the page came from (its "/..." addresses work as they stand). */
+  serviceOnPageOrigin: boolean
 }
 
 /** The stand-in service on this machine: where the development server's client finds it. */
@@ -45,6 +47,7 @@ export function readConfig(env: BuildEnv, pageOrigin?: string): AppConfig {
     appName: 'Corvana',
     development: env.MODE === 'development',
     wakeEngineAppId: /^[0-9a-fA-F]{8}$/.test(env.WAKE_ENGINE_APP_ID?.trim() ?? '') ? env.WAKE_ENGINE_APP_ID!.trim() : '',
+    serviceOnPageOrigin: pageOrigin !== undefined && new URL(apiBaseUrl).origin === new URL(pageOrigin).origin,
   }
 }
 

@@ -18,6 +18,16 @@ export function completeUrl(url: string | undefined, baseUrl: string): string | 
   return url
 }
 
+/**
+ * A picture's address for markup the service may have drawn: a "/..." address of a service on the
+ * page's own origin stays a path, so the drawing is the same whatever address (a proxy's, say) the
+ * page was reached at; otherwise it is completed with the service origin.
+ */
+export function pageAddress(url: string, baseUrl: string, serviceOnPageOrigin: boolean): string {
+  if (serviceOnPageOrigin && url.startsWith('/')) return url
+  return completeUrl(url, baseUrl) ?? ''
+}
+
 /** Only web addresses may be handed to the system browser. */
 export function isWebAddress(url: string): boolean {
   return /^https?:\/\/[^\s/]/i.test(url.trim())
