@@ -97,6 +97,13 @@ describe('mended journeys', () => {
     })
   })
 
+})
+
+// The service answers the page but none of the client's calls: a start it did not draw (the shell),
+// as after a restart offline from the worker's shell.
+describe('mended journeys on the client path', () => {
+  const env = useBrowserStack({ drawHome: false })
+
   it('home after an outage: the closing dialog whose 重试 brings the feed once the service is back; a failing service: a failure state with retry', async () => {
     await withPage(env, 'home-outage', async (page) => {
       // routed for the whole context: once the app's worker runs, it is the worker that sends the calls
