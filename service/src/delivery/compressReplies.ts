@@ -25,7 +25,10 @@ export function chooseEncoding(header: string | undefined): ReplyEncoding | null
   return best ?? null
 }
 
-function appendVary(reply: FastifyReply, name: string): void {
+/** A reply body compressed as replies go out: fast settings, not the smallest result. */
+export const compressBody = (body: Buffer, encoding: ReplyEncoding): Promise<Buffer> => (encoding === 'br' ? brotli(body, BROTLI_FAST) : gzip(body))
+
+export function appendVary(reply: FastifyReply, name: string): void {
   const current = String(reply.getHeader('vary') ?? '')
   if (current.split(',').some((part) => part.trim().toLowerCase() === name.toLowerCase() || part.trim() === '*')) return
   reply.header('Vary', current ? `${current}, ${name}` : name)
@@ -42,7 +45,7 @@ export function compressJsonReplies(app: FastifyInstance): void {
     appendVary(reply, 'Accept-Encoding')
     const encoding = chooseEncoding(request.headers['accept-encoding'])
     if (!encoding) return payload
-    const compressed = await (encoding === 'br' ? brotli(body, BROTLI_FAST) : gzip(body))
+    const compressed = await compressBody(body, encoding)
     reply.header('Content-Encoding', encoding).header('Content-Length', compressed.length)
     return compressed
   })

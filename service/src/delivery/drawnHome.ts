@@ -1,11 +1,9 @@
 import fs from 'node:fs'
 import { pathToFileURL } from 'node:url'
-import { promisify } from 'node:util'
-import zlib from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { DRAWN_FEED_ELEMENT, DRAWN_MARK } from '../../../src/platform/drawnStart'
 import { requestOrigin } from '../http/origin'
-import { chooseEncoding } from './compressReplies'
+import { appendVary, chooseEncoding, compressBody } from './compressReplies'
 import { REVALIDATE } from './clientFiles'
 
 /** A fetch as the client's HTTP layer calls it: to the service in this process, or to another API. */
@@ -19,10 +17,6 @@ export interface DrawnHome {
 
 /** The server build's drawing function: `origin` is the address the caller reached the app at. */
 export type DrawHome = (options: { origin: string; fetch: ServiceFetch }) => Promise<DrawnHome | null>
-
-const brotli = promisify(zlib.brotliCompress)
-const gzip = promisify(zlib.gzip)
-const BROTLI_FAST = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } }
 
 /** JSON that cannot end the script element it sits in, nor break a line in it. */
 export function jsonForScript(value: unknown): string {
@@ -95,11 +89,11 @@ export function registerDrawnHome(app: FastifyInstance, options: DrawnHomeOption
       return null
     })
     const page = Buffer.from(drawn ? pageWithDrawnHome(options.template, drawn) : options.template)
-    reply.type('text/html; charset=utf-8').header('Cache-Control', REVALIDATE).header('Vary', 'Accept-Encoding')
+    reply.type('text/html; charset=utf-8').header('Cache-Control', REVALIDATE)
+    appendVary(reply, 'Accept-Encoding')
     const encoding = chooseEncoding(request.headers['accept-encoding'])
     if (!encoding) return reply.send(page)
-    const body = await (encoding === 'br' ? brotli(page, BROTLI_FAST) : gzip(page))
-    return reply.header('Content-Encoding', encoding).send(body)
+    return reply.header('Content-Encoding', encoding).send(await compressBody(page, encoding))
   }
   app.get('/', answer)
   app.get('/index.html', answer)
