@@ -6,14 +6,11 @@
 // Caveats: work the app schedules right after its first frame still counts in "script time until
 // drawn" when it runs before the probe's timer; picture replies that arrive before that timer are
 // counted in "drawn" (the bare app has none).
-import Fastify from 'fastify'
-import { chromium, type Browser } from 'playwright-core'
-import { registerClientFiles } from '../service/src/delivery/clientFiles'
-import { startTestService, TEST_APP } from '../service/test/helpers'
-import { findChromium } from '../e2e/browser'
-import { freePort } from '../e2e/globalSetup'
+import type { Browser } from 'playwright-core'
+import { startTestService } from '../service/test/helpers'
 import { PAGE_KEYS } from '../src/utils/spaPages'
-import { buildApp, buildBareApp, hlsInEntry, INITIAL_JS_GOAL_RATIO, managersInEntry, pagesInEntry, removeBuild, type StartupBuild } from './startup/builds'
+import { hlsInEntry, INITIAL_JS_GOAL_RATIO, managersInEntry, pagesInEntry } from './startup/builds'
+import { openBenchStage } from './startup/stage'
 
 const LOADS = 11
 const CPU_SLOWDOWN = 4
@@ -121,28 +118,15 @@ function summary(runs: LoadFigures[]): LoadFigures {
 }
 
 export async function run(): Promise<void> {
-  const port = await freePort()
-  const origin = `http://127.0.0.1:${port}`
-  let app: StartupBuild | undefined
-  let bare: StartupBuild | undefined
-  const bareServer = Fastify({ logger: false })
-  let service: Awaited<ReturnType<typeof startTestService>> | undefined
+  const stage = await openBenchStage({ withServer: true })
+  const { app, bare, service, bareUrl, browser } = stage
   let clientPathService: Awaited<ReturnType<typeof startTestService>> | undefined
-  let browser: Browser | undefined
   try {
-    // no service address built in: each service's page calls its own origin
-    app = await buildApp({ API_BASE_URL: '', APP_ID: TEST_APP.appId, APP_KEY: TEST_APP.appKey, APP_SECRET: TEST_APP.appSecret, ENABLE_SIGNATURE: 'true', SHARE_BASE_URL: '' }, { withServer: true })
-    bare = await buildBareApp()
-    service = await startTestService({ port, clientDir: app.dir })
-    // the same build at another address, answering index.html with the shell; the build calls its own origin
+    // the same build at another address, answering index.html with the shell
     clientPathService = await startTestService({ clientDir: app.dir, drawHome: false })
-    const clientPathUrl = new URL(clientPathService.baseUrl).origin
-    await registerClientFiles(bareServer, bare.dir)
-    const bareUrl = await bareServer.listen({ host: '127.0.0.1', port: 0 })
-    browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] })
 
     // one warm-up load of each, not counted
-    const paths = { drawn: `${origin}/`, client: `${clientPathUrl}/`, bare: `${bareUrl}/` }
+    const paths = { drawn: `${service.origin}/`, client: `${clientPathService.origin}/`, bare: `${bareUrl}/` }
     for (const url of Object.values(paths)) await load(browser, url)
     const runs: Record<keyof typeof paths, LoadFigures[]> = { drawn: [], client: [], bare: [] }
     for (let i = 0; i < LOADS; i++) {
@@ -186,12 +170,8 @@ export async function run(): Promise<void> {
     ])
     console.log('\n(the task and shift goals hold for every load, not only the median)')
   } finally {
-    await browser?.close()
-    await bareServer.close()
-    await service?.close()
     await clientPathService?.close()
-    if (app) removeBuild(app)
-    if (bare) removeBuild(bare)
+    await stage.close()
   }
 }
 

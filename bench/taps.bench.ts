@@ -1,15 +1,10 @@
 // How fast the built app answers taps in Chromium, against a bare Vue app's click in the same run: 4× CPU
 // slowdown, a 412×823 phone viewport, a fresh browser context per round with a queue of 1 000 songs.
 // A tap's figure is its interaction's Event Timing duration (from the input to the next presented frame).
-import Fastify from 'fastify'
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core'
-import { registerClientFiles } from '../service/src/delivery/clientFiles'
-import { startTestService, TEST_APP } from '../service/test/helpers'
-import { findChromium } from '../e2e/browser'
-import { freePort } from '../e2e/globalSetup'
+import type { Browser, Locator, Page } from 'playwright-core'
 import { PAGE_KEYS } from '../src/utils/spaPages'
 import { PLAYER_STATE_KEY } from '../src/utils/player/playQueue'
-import { buildApp, buildBareApp, removeBuild, type StartupBuild } from './startup/builds'
+import { openBenchStage } from './startup/stage'
 
 const ROUNDS = 4
 const CPU_SLOWDOWN = 4
@@ -179,27 +174,13 @@ const p75 = (values: number[]) => {
 }
 
 export async function run(): Promise<void> {
-  const port = await freePort()
-  const origin = `http://127.0.0.1:${port}`
-  let app: StartupBuild | undefined
-  let bare: StartupBuild | undefined
-  const bareServer = Fastify({ logger: false })
-  let service: Awaited<ReturnType<typeof startTestService>> | undefined
-  let browser: Browser | undefined
+  const stage = await openBenchStage()
+  const { service, bareUrl, browser } = stage
+  const origin = service.origin
   try {
-    app = await buildApp({ API_BASE_URL: `${origin}/api/v1`, APP_ID: TEST_APP.appId, APP_KEY: TEST_APP.appKey, APP_SECRET: TEST_APP.appSecret, ENABLE_SIGNATURE: 'true', SHARE_BASE_URL: origin })
-    bare = await buildBareApp()
-    service = await startTestService({ port, clientDir: app.dir, shareBaseUrl: origin })
-    await registerClientFiles(bareServer, bare.dir)
-    const bareUrl = await bareServer.listen({ host: '127.0.0.1', port: 0 })
     const songs: object[] = ((await service.call('GET', '/home/index')).body.data.new_songs as { audio_url?: string }[]).filter((song) => song.audio_url)
     if (songs.length === 0) throw new Error('the service has no playable songs')
     const queue = Array.from({ length: QUEUE_LENGTH }, (_, i) => songs[i % songs.length])
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
-    })
 
     for (let i = 0; i < ROUNDS; i++) {
       await appRound(browser, origin, queue)
@@ -215,11 +196,7 @@ export async function run(): Promise<void> {
     }
     console.log('(handlers and after: p75 of the time in event handlers and from their end to the presented frame)')
   } finally {
-    await browser?.close()
-    await bareServer.close()
-    await service?.close()
-    if (app) removeBuild(app)
-    if (bare) removeBuild(bare)
+    await stage.close()
   }
 }
 
